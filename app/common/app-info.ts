@@ -1,0 +1,49 @@
+import { reactive } from 'vue';
+import type { ShareCodeResult } from '@contract/catalogue';
+import { getClipboardData, getSystemInfo, navigateTo, setClipboardData, showModal } from '@platform';
+import { $Request } from './request';
+import { setData } from './tool';
+
+/** Measured once at launch and visible on every page. */
+export const appBars = reactive({ StatusBar: 0, CustomBar: 0 });
+
+export function customBarHeight(statusBar: number, android: boolean): number {
+  return statusBar + (android ? 50 : 45);
+}
+
+export async function setAppInfo(): Promise<string> {
+  const info = await getSystemInfo();
+  const android = info.platform === 'android';
+  appBars.StatusBar = info.statusBarHeight;
+  appBars.CustomBar = customBarHeight(info.statusBarHeight, android);
+  setData('isAndroid', android);
+  setData('platform', 'App');
+  return 'App';
+}
+
+/** A referrer's share code as it travels on the clipboard. */
+export const SHARE_CODE_PATTERN = /\uFFE5[A-Za-z0-9]{13}\uFFE5/;
+
+export function findShareCode(text: string): string | null {
+  const m = SHARE_CODE_PATTERN.exec(text ?? '');
+  return m ? m[0] : null;
+}
+
+/** Offers the goods behind a share code found in the clipboard. */
+export async function getCode(): Promise<void> {
+  const code = findShareCode(await getClipboardData());
+  if (!code) return;
+  let res;
+  try {
+    res = await $Request.get<ShareCodeResult>('/distribution/code', { code });
+  } catch {
+    return;
+  }
+  if (res.code !== 0 || !res.data) return;
+  await setClipboardData('');
+  const answer = await showModal({
+    title: '温馨提示',
+    content: '您的好友给你推荐' + (res.data.good?.title ?? '') + '，是否查看',
+  });
+  if (answer.confirm) await navigateTo({ url: `/pages/good/detail?id=${res.data.good_id}&code=${code}` });
+}

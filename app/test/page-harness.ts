@@ -1,0 +1,105 @@
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { configureRouter, PageHost, resetRouter, router } from '@platform';
+import { openInitial } from '@platform/router/stack';
+import { entryPath, findRoute } from '@app/common/routes';
+import { loadPage } from '@app/common/pages';
+import { installGlobals } from '@app/common/globals';
+import { registerGlobalControls } from '@app/components/register';
+import { $Config } from '@app/common/config';
+import { setData } from '@app/common/tool';
+import { startTestServer } from '../../server/test/harness';
+import { toUserInfo } from '../../server/http/user-info';
+
+type TestServer = Awaited<ReturnType<typeof startTestServer>>;
+
+export interface TestPage {
+  wrapper: VueWrapper;
+  /** Lets replies, renders and due timers run. */
+  settle(ms?: number): Promise<void>;
+  /** Polls until the check passes (or throws after the timeout). */
+  waitFor(check: () => boolean | unknown, timeoutMs?: number): Promise<void>;
+  server: TestServer | null;
+  signInAs(fields?: Record<string, unknown>): Promise<{ userId: number; token: string }>;
+  stack(): string[];
+  close(): Promise<void>;
+}
+
+export interface TestPageOptions {
+  /** Start a real server on a fresh seeded database that the page talks to. */
+  server?: boolean;
+  seed?: boolean;
+}
+
+/** Mounts the real page of an address in the platform layer, the way the app opens it. */
+export async function openTestPage(url: string, options: TestPageOptions = {}): Promise<TestPage> {
+  let server: TestServer | null = null;
+  if (options.server) {
+    server = await startTestServer({ seed: options.seed ?? true });
+    const address = await server.app.listen({ port: 0, host: '127.0.0.1' });
+    const origin = address.replace('localhost', '127.0.0.1');
+    (window as unknown as { happyDOM?: { setURL(u: string): void } }).happyDOM?.setURL(origin + '/');
+    $Config.APIHOST = `${origin}/v1`;
+    $Config.ROOTPATH = origin;
+  }
+  localStorage.clear();
+  resetRouter();
+  configureRouter({ entryPath, findRoute, loadPage });
+
+  const settle = async (ms = 30) => {
+    await flushPromises();
+    await new Promise((r) => setTimeout(r, ms));
+    await flushPromises();
+  };
+
+  const page: TestPage = {
+    wrapper: null as unknown as VueWrapper,
+    settle,
+    async waitFor(check, timeoutMs = 5000) {
+      const start = Date.now();
+      for (;;) {
+        let ok: unknown = false;
+        try {
+          ok = check();
+        } catch {
+          ok = false;
+        }
+        if (ok) return;
+        if (Date.now() - start > timeoutMs) throw new Error('waitFor timed out');
+        await settle(20);
+      }
+    },
+    server,
+    async signInAs(fields = {}) {
+      if (!server) throw new Error('signInAs needs { server: true }');
+      const user = await server.createUser(fields);
+      const token = await server.signIn(user.id);
+      setData('token', token);
+      setData('user_info', toUserInfo(user));
+      return { userId: user.id, token };
+    },
+    stack: () => router.stack.map((e) => e.path),
+    async close() {
+      page.wrapper.unmount();
+      resetRouter();
+      document.body.innerHTML = '';
+      await server?.close();
+    },
+  };
+
+  openInitial(url);
+  page.wrapper = mount(PageHost, {
+    attachTo: document.body,
+    global: {
+      plugins: [
+        {
+          install(app) {
+            installGlobals(app);
+            registerGlobalControls(app);
+          },
+        },
+      ],
+    },
+  });
+  await settle();
+  return page;
+}

@@ -1,0 +1,49 @@
+import { describe, expect, it } from 'vitest';
+import { configureRouter, navigateBack, navigateTo, redirectTo, router, switchTab } from './stack';
+import { startHistory } from './history';
+import type { ResolvedRoute, WindowStyle } from './types';
+import { defineComponent, h } from 'vue';
+
+const style = { title: 'T' } as WindowStyle;
+const tabs = ['/pages/home/home', '/pages/user/cart'];
+function findRoute(path: string): ResolvedRoute | undefined {
+  const known = [...tabs, '/pages/good/detail', '/pages/public/article'];
+  if (!known.includes(path)) return undefined;
+  return { path, isTab: tabs.includes(path), isQuit: tabs.includes(path), style };
+}
+const page = defineComponent({ render: () => h('div') });
+
+const address = () => location.pathname + location.search;
+const settle = () => new Promise((r) => setTimeout(r, 450));
+
+describe('address bar', () => {
+  it('follows pushes, redirects, backs and tab switches, and the browser back pops a page', async () => {
+    history.replaceState(null, '', '/pages/good/detail?id=5&title=%E7%94%A8%E6%88%B7');
+    configureRouter({ entryPath: '/pages/home/home', findRoute, loadPage: () => async () => page });
+    startHistory();
+    // A page opened by its address has the entry page below it.
+    expect(router.stack.map((e) => e.path)).toEqual(['/pages/home/home', '/pages/good/detail']);
+    expect(router.stack[1].query).toEqual({ id: '5', title: '用户' });
+    expect(address()).toBe('/pages/good/detail?id=5&title=%E7%94%A8%E6%88%B7');
+
+    await navigateTo('/pages/public/article?id=174');
+    expect(address()).toBe('/pages/public/article?id=174');
+    await redirectTo('/pages/good/detail?id=7');
+    expect(address()).toBe('/pages/good/detail?id=7');
+
+    history.back();
+    await settle();
+    expect(router.stack.map((e) => e.path)).toEqual(['/pages/home/home', '/pages/good/detail']);
+    expect(address()).toBe('/pages/good/detail?id=5&title=%E7%94%A8%E6%88%B7');
+
+    await navigateBack();
+    await settle();
+    expect(address()).toBe('/pages/home/home');
+
+    await navigateTo('/pages/good/detail?id=1');
+    await switchTab('/pages/user/cart');
+    await settle();
+    expect(router.stack.map((e) => e.path)).toEqual(['/pages/user/cart']);
+    expect(address()).toBe('/pages/user/cart');
+  });
+});

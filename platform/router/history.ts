@@ -1,0 +1,134 @@
+import { decodeNonAscii } from './query';
+import { onStackChange, openInitial, popForBrowserBack, router, topPage, type StackChange } from './stack';
+
+/**
+ * Keeps the address bar in step with the page stack: one history entry per
+ * stacked page, so the browser's back button pops a page and an address opens
+ * its page. Traversals are asynchronous, so later changes wait for them.
+ */
+interface EntryState {
+  corvane: string;
+  depth: number;
+}
+
+const epoch = Math.random().toString(36).slice(2);
+let historyDepth = 0;
+let traversing = false;
+let traverseTimer: ReturnType<typeof setTimeout> | undefined;
+let afterTraverse: (() => void) | null = null;
+const queue: (() => void)[] = [];
+let started = false;
+
+function state(depth: number): EntryState {
+  return { corvane: epoch, depth };
+}
+
+function stackDepth() {
+  return Math.max(0, router.stack.length - 1);
+}
+
+function syncTitle() {
+  const top = topPage();
+  if (top && typeof document !== 'undefined') document.title = top.title || top.route.style.title;
+}
+
+function run(op: () => void) {
+  if (traversing) queue.push(op);
+  else op();
+}
+
+function finishTraverse() {
+  if (!traversing) return;
+  traversing = false;
+  clearTimeout(traverseTimer);
+  const then = afterTraverse;
+  afterTraverse = null;
+  then?.();
+  while (!traversing && queue.length) queue.shift()!();
+}
+
+function goBack(steps: number, then: () => void) {
+  if (steps <= 0) {
+    then();
+    return;
+  }
+  traversing = true;
+  afterTraverse = then;
+  history.go(-steps);
+  // Some environments never report the traversal; don't wait forever.
+  traverseTimer = setTimeout(finishTraverse, 400);
+}
+
+function replaceWithTop() {
+  const top = topPage();
+  if (!top) return;
+  historyDepth = stackDepth();
+  history.replaceState(state(historyDepth), '', top.url);
+}
+
+function pushTop() {
+  const top = topPage();
+  if (!top) return;
+  historyDepth = stackDepth();
+  history.pushState(state(historyDepth), '', top.url);
+}
+
+function onChange(change: StackChange) {
+  syncTitle();
+  switch (change.kind) {
+    case 'push':
+      run(pushTop);
+      break;
+    case 'redirect':
+      run(replaceWithTop);
+      break;
+    case 'back':
+    case 'tab':
+    case 'relaunch': {
+      const target = stackDepth();
+      run(() => goBack(historyDepth - target, replaceWithTop));
+      break;
+    }
+  }
+}
+
+function onPopState(event: PopStateEvent) {
+  if (traversing) {
+    finishTraverse();
+    return;
+  }
+  const st = event.state as EntryState | null;
+  const depth = stackDepth();
+  if (!st || st.corvane !== epoch) {
+    // Behind the app's first entry: stay on the page on show.
+    pushTop();
+    return;
+  }
+  if (st.depth < depth) {
+    historyDepth = st.depth;
+    if (!popForBrowserBack(depth - st.depth)) pushTop();
+    else replaceWithTop();
+    syncTitle();
+  } else if (st.depth > depth) {
+    // Pages closed earlier can't be brought back by "forward".
+    historyDepth = st.depth;
+    goBack(st.depth - depth, replaceWithTop);
+  }
+}
+
+/** Open the page of the current address (or the entry page) and follow the browser's history. */
+export function startHistory() {
+  const initial = decodeNonAscii(location.pathname + location.search);
+  openInitial(initial);
+  if (started) return;
+  started = true;
+  onStackChange(onChange);
+  window.addEventListener('popstate', onPopState);
+  const [bottom, second] = router.stack;
+  history.replaceState(state(0), '', bottom.url);
+  historyDepth = 0;
+  if (second) pushTop();
+  syncTitle();
+}
+
+export { syncTitle };

@@ -1,0 +1,46 @@
+import { topPage, router } from './router/stack';
+import { syncTitle } from './router/history';
+
+const scrollers = new WeakMap<object, HTMLElement>();
+
+export function registerScroller(entryKey: object, el: HTMLElement | null) {
+  if (el) scrollers.set(entryKey, el);
+  else scrollers.delete(entryKey);
+}
+
+/** Set the title of the top page's title bar. */
+export function setNavigationBarTitle(o: { title: string }) {
+  const top = topPage();
+  if (!top) return;
+  top.title = o.title;
+  syncTitle();
+}
+
+/** Scroll the top page to a position. */
+export function pageScrollTo(o: { scrollTop: number; duration?: number }) {
+  const top = topPage();
+  const el = top && scrollers.get(top);
+  if (!el) return;
+  el.scrollTo({ top: o.scrollTop, behavior: (o.duration ?? 300) > 0 ? 'smooth' : 'auto' });
+}
+
+export function stopPullDownRefresh() {
+  const top = topPage();
+  if (top) top.refreshing = false;
+}
+
+export function startPullDownRefresh() {
+  const top = topPage();
+  if (top?.route.style.pullDownRefresh) {
+    top.refreshing = true;
+    top.ctx.run('pullDownRefresh');
+  }
+}
+
+/** The app draws its own bottom bars; the native one never shows. */
+export function hideTabBar() {}
+
+/** Number of pages on the stack (tests and debugging). */
+export function stackSize() {
+  return router.stack.length;
+}

@@ -3,7 +3,8 @@ function origin(): string {
   return typeof location !== 'undefined' ? location.origin : 'http://localhost:8080';
 }
 
-const apiHost = (__APIHOST__ || `${origin()}/v1`).replace(/\/+$/, '');
+const builtHost = typeof __APIHOST__ === 'string' ? __APIHOST__ : '';
+const apiHost = (builtHost || `${origin()}/v1`).replace(/\/+$/, '');
 
 export const $Config: Record<string, unknown> & { APIHOST: string; ROOTPATH: string } = {
   APIHOST: apiHost,

@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import { $Config } from './config';
-import { $Request } from './request';
+import { $Request, requestSettings } from './request';
 
 interface Seen {
   method: string;
@@ -46,7 +46,10 @@ beforeAll(async () => {
   const port = typeof address === 'object' && address ? address.port : 0;
   $Config.APIHOST = `http://127.0.0.1:${port}/v1`;
 });
-afterAll(() => new Promise((r) => server.close(r)));
+afterAll(() => {
+  server.closeAllConnections();
+  return new Promise((r) => server.close(r));
+});
 beforeEach(() => {
   seen = [];
   localStorage.clear();
@@ -92,17 +95,15 @@ describe('request client', () => {
     expect(seen[0].body).toContain('name="file"');
   });
 
-  it('fails when no reply arrives within 60 s', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    reply = () => ({ status: 200, body: '{}', delayMs: 120_000 });
-    const call = $Request.get('/slow');
-    const outcome = call.then(
-      () => 'completed',
-      (e: { errMsg: string }) => e.errMsg,
-    );
-    await vi.advanceTimersByTimeAsync(60_000);
-    expect(await outcome).toMatch(/timeout/);
-    vi.useRealTimers();
+  it('fails when no reply arrives in time (60 s in the app)', async () => {
+    expect(requestSettings.timeoutMs).toBe(60_000);
+    requestSettings.timeoutMs = 150;
+    reply = () => ({ status: 200, body: '{}', delayMs: 1000 });
+    try {
+      await expect($Request.get('/slow')).rejects.toEqual({ errMsg: 'request:fail timeout' });
+    } finally {
+      requestSettings.timeoutMs = 60_000;
+    }
   });
 
   it('fails when the service cannot be reached', async () => {

@@ -8,7 +8,8 @@ export interface TransportFailure {
   errMsg: string;
 }
 
-const TIMEOUT_MS = 60_000;
+/** Requests, uploads and downloads give up after 60 s. */
+export const requestSettings = { timeoutMs: 60_000 };
 
 function address(path: string): string {
   return String(config('APIHOST') ?? '') + path;
@@ -41,7 +42,7 @@ function parseBody<T>(text: string): ApiResponse<T> {
 
 async function send<T>(url: string, init: RequestInit): Promise<ApiResponse<T>> {
   const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), TIMEOUT_MS);
+  const timer = setTimeout(() => controller.abort(), requestSettings.timeoutMs);
   try {
     const res = await fetch(url, { ...init, signal: controller.signal });
     // Any HTTP status completes: the caller reads `code`.

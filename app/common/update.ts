@@ -3,7 +3,7 @@ import { $Config } from './config';
 
 /** Compares the app's version with the one the service reports. */
 export const checkForUpdate = createUpdateChecker({
-  currentVersion: __APP_VERSION__,
+  currentVersion: typeof __APP_VERSION__ === 'string' ? __APP_VERSION__ : '0.1.5',
   async fetchLatest() {
     try {
       const res = await fetch(`${$Config.APIHOST}/app/version`);

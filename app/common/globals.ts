@@ -33,7 +33,17 @@ export const $queue = Object.freeze({
 /** Installs the page-wide objects, filters and measurements on every page and widget. */
 export function installGlobals(app: App) {
   const g = app.config.globalProperties;
-  Object.assign(g, { $Config, $queue, $tool, $SysCache, $api, $Request, themeColor, priceFormat, dateFormat });
+  Object.assign(g, {
+    $Config,
+    $queue,
+    $tool,
+    $SysCache,
+    $api,
+    $Request,
+    themeColor,
+    priceFormat,
+    dateFormat,
+  });
   Object.defineProperty(g, 'StatusBar', { get: () => appBars.StatusBar });
   Object.defineProperty(g, 'CustomBar', { get: () => appBars.CustomBar });
 }

@@ -8,7 +8,11 @@ export function listenPushMessages(): () => void {
       return;
     }
     if (shouldNotify(data)) {
-      createPushMessage({ title: String(data.title ?? ''), content: String(data.content ?? ''), payload: data.payload });
+      createPushMessage({
+        title: String(data.title ?? ''),
+        content: String(data.content ?? ''),
+        payload: data.payload,
+      });
     }
   });
 }

@@ -75,7 +75,11 @@ describe('sign-in state', () => {
     setData('user_info', { id: 7 });
     setData('store_info', { id: 3 });
     logout();
-    expect([getData('token'), getData('user_info'), getData('store_info')]).toEqual([undefined, undefined, { id: 3 }]);
+    expect([getData('token'), getData('user_info'), getData('store_info')]).toEqual([
+      undefined,
+      undefined,
+      { id: 3 },
+    ]);
     vi.advanceTimersByTime(200);
     expect(reLaunch).toHaveBeenCalledTimes(1);
     localStorage.clear();

@@ -32,7 +32,8 @@ function relaunchToLogin() {
 /** The stored value, or nothing for a missing, empty, 0 or false value. */
 export function getData<T = any>(key: string): T | undefined {
   const value = getStorageSync<T>(key);
-  if (value === undefined || value === null || (value as unknown) === '' || (value as unknown) === 0) return undefined;
+  if (value === undefined || value === null || (value as unknown) === '' || (value as unknown) === 0)
+    return undefined;
   if ((value as unknown) === false) return undefined;
   return value;
 }

@@ -29,7 +29,11 @@ export function useImageAttach<Slot = string>(options: ImageAttachOptions<Slot>)
   async function uploadImage(slot: Slot): Promise<void> {
     let picked: { tempFilePaths: string[] };
     try {
-      picked = await chooseImage({ count: options.count, sizeType: ['original', 'compressed'], sourceType: ['album'] });
+      picked = await chooseImage({
+        count: options.count,
+        sizeType: ['original', 'compressed'],
+        sourceType: ['album'],
+      });
     } catch {
       return;
     }

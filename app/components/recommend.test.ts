@@ -1,0 +1,72 @@
+import { describe, expect, it, vi, beforeEach } from 'vitest';
+import { flushPromises, mount } from '@vue/test-utils';
+import type { GoodsCard } from '@contract/catalogue';
+import recommend from './recommend.vue';
+
+const get = vi.hoisted(() => vi.fn());
+vi.mock('../common/request', () => ({ $Request: { get } }));
+const navigateTo = vi.hoisted(() => vi.fn(async () => true));
+vi.mock('@platform', async (original) => ({ ...(await original<object>()), navigateTo }));
+
+const card = (id: number, extra: Partial<GoodsCard> = {}): GoodsCard => ({
+  id,
+  title: `商品${id}`,
+  cover: { url: `/c${id}.png` },
+  price: '10.00',
+  group_price: '0.00',
+  market_price: '20.00',
+  vip_price: '9.00',
+  is_goods: 0,
+  sale: 0,
+  ...extra,
+});
+
+beforeEach(() => {
+  get.mockReset();
+  navigateTo.mockClear();
+});
+
+describe('recommend', () => {
+  it('asks once for the home tag by default and shows the cards; a tap opens goods detail', async () => {
+    get.mockResolvedValue({
+      code: 0,
+      message: '',
+      data: [card(1, { is_goods: 1 }), card(2, { group_price: '8.80' })],
+    });
+    const wrapper = mount(recommend);
+    await flushPromises();
+
+    expect(get).toHaveBeenCalledExactlyOnceWith('/good/recommend', { page: 1, tag: 'home' });
+    const cards = wrapper.findAll('.goods-card');
+    expect(cards.map((c) => c.find('.goods-card-amount').text())).toEqual(['10.00', '8.80']);
+    expect(cards[0].find('.goods-card-tag').text()).toBe('特价');
+    expect(cards[1].find('.goods-card-tag').exists()).toBe(false);
+
+    await cards[1].trigger('click');
+    expect(navigateTo).toHaveBeenCalledWith({
+      url: '/pages/good/detail?from=recommend&id=2',
+      animationType: 'zoom-fade-out',
+      animationDuration: 200,
+    });
+  });
+
+  it('sends the tag it is given', async () => {
+    get.mockResolvedValue({ code: 0, message: '', data: [] });
+    mount(recommend, { props: { page: 'cart' } });
+    await flushPromises();
+    expect(get).toHaveBeenCalledWith('/good/recommend', { page: 1, tag: 'cart' });
+  });
+
+  it.each([
+    ['a refusal', () => get.mockResolvedValue({ code: 1, message: '出错了', data: [card(1)] })],
+    ['no reply', () => get.mockRejectedValue({ errMsg: 'request:fail' })],
+  ])('shows the title and no cards, and no message, on %s', async (_case, arrange) => {
+    arrange();
+    const wrapper = mount(recommend, { attachTo: document.body });
+    await flushPromises();
+    expect(wrapper.find('.recommend-title img').exists()).toBe(true);
+    expect(wrapper.findAll('.goods-card')).toHaveLength(0);
+    expect(document.body.textContent).not.toContain('出错了');
+    wrapper.unmount();
+  });
+});

@@ -1,13 +1,19 @@
 import { createApp } from 'vue';
 import 'vant/lib/index.css';
 import './styles.css';
-import { configureRouter, startAppLifecycle, startHistory } from '@platform';
+import { configureDevice, configureRouter, startAppLifecycle, startHistory } from '@platform';
 import App from './App.vue';
 import { installGlobals } from './common/globals';
 import { registerGlobalControls } from './components/register';
 import { entryPath, findRoute } from './common/routes';
 import { loadPage } from './common/pages';
+import { appSettings } from './common/routes';
 
+configureDevice({
+  appName: appSettings.name,
+  appVersion: appSettings.versionName,
+  appVersionCode: appSettings.versionCode,
+});
 const app = createApp(App);
 registerGlobalControls(app);
 installGlobals(app);

@@ -1,3 +1,5 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import {
   defaultWindow,
@@ -32,10 +34,13 @@ describe('route table', () => {
     });
   });
 
-  it('marks exactly the five bottom-bar pages as tabs, matching the tab-bar list', () => {
+  it('marks exactly the five bottom-bar pages as tabs, matching the tab-bar list and its icons', () => {
     const tabs = routes.filter((r) => r.isTab).map((r) => r.path.slice(1));
     expect(tabs.sort()).toEqual(tabBarConfig.list.map((t) => t.pagePath).sort());
     expect(routes.every((r) => r.isQuit === r.isTab)).toBe(true);
+    const icons = tabBarConfig.list.flatMap((t) => [t.iconPath, t.selectedIconPath]);
+    const appDir = join(process.cwd(), 'app');
+    expect(icons.filter((p) => !existsSync(join(appDir, p)))).toEqual([]);
     expect(tabBarConfig.list[2]).toMatchObject({
       text: '积分商城',
       iconPath: '/static/images/tabBar/03.svg',

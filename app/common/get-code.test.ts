@@ -1,0 +1,60 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+
+const platform = vi.hoisted(() => ({
+  clipboard: '',
+  getClipboardData: vi.fn(async () => platform.clipboard),
+  setClipboardData: vi.fn(async (t: string) => {
+    platform.clipboard = t;
+    return true;
+  }),
+  showModal: vi.fn(async () => ({ confirm: true, cancel: false })),
+  navigateTo: vi.fn(async () => true),
+}));
+vi.mock('@platform', async (orig) => ({ ...(await orig<object>()), ...platform }));
+const get = vi.fn();
+vi.mock('./request', () => ({ $Request: { get } }));
+
+const { getCode } = await import('./app-info');
+const code = '\uFFE5AbC123xyZ7890\uFFE5';
+
+beforeEach(() => {
+  vi.clearAllMocks();
+  platform.clipboard = `好友分享 ${code} 快来`;
+});
+
+describe('getCode', () => {
+  it('looks up the code found in the clipboard, empties it and offers the goods', async () => {
+    get.mockResolvedValue({ code: 0, message: '', data: { good_id: 42, good: { title: '脐橙' } } });
+    await getCode();
+    expect(get).toHaveBeenCalledWith('/distribution/code', { code });
+    expect(platform.clipboard).toBe('');
+    expect(platform.showModal).toHaveBeenCalledWith({
+      title: '温馨提示',
+      content: '您的好友给你推荐脐橙，是否查看',
+    });
+    expect(platform.navigateTo).toHaveBeenCalledWith({ url: `/pages/good/detail?id=42&code=${code}` });
+  });
+
+  it.each([
+    ['a refusal', () => get.mockResolvedValue({ code: 1, message: 'no', data: null })],
+    ['no reply', () => get.mockRejectedValue({ errMsg: 'request:fail' })],
+  ])('keeps the clipboard and shows nothing on %s', async (_name, arrange) => {
+    arrange();
+    await getCode();
+    expect(platform.clipboard).toContain(code);
+    expect(platform.showModal).not.toHaveBeenCalled();
+  });
+
+  it('asks nothing without a share code', async () => {
+    platform.clipboard = '￥short￥';
+    await getCode();
+    expect(get).not.toHaveBeenCalled();
+  });
+
+  it('stays on the page when the user cancels', async () => {
+    get.mockResolvedValue({ code: 0, message: '', data: { good_id: 1, good: { title: 't' } } });
+    platform.showModal.mockResolvedValueOnce({ confirm: false, cancel: true });
+    await getCode();
+    expect(platform.navigateTo).not.toHaveBeenCalled();
+  });
+});

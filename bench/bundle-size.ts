@@ -45,8 +45,11 @@ const start = assets.filter((a) => startNames.includes(a.name));
 const sum = (list: Asset[], k: 'raw' | 'gz') => list.reduce((t, a) => t + a[k], 0);
 
 console.log(`start-up: ${start.length} files, ${kb(sum(start, 'raw'))} raw, ${kb(sum(start, 'gz'))} gzipped`);
-for (const a of start) console.log(`  ${a.name.padEnd(48)} ${kb(a.raw).padStart(10)} ${kb(a.gz).padStart(10)} gz`);
-console.log(`all chunks: ${assets.length} files, ${kb(sum(assets, 'raw'))} raw, ${kb(sum(assets, 'gz'))} gzipped`);
+for (const a of start)
+  console.log(`  ${a.name.padEnd(48)} ${kb(a.raw).padStart(10)} ${kb(a.gz).padStart(10)} gz`);
+console.log(
+  `all chunks: ${assets.length} files, ${kb(sum(assets, 'raw'))} raw, ${kb(sum(assets, 'gz'))} gzipped`,
+);
 console.log('largest lazily loaded chunks:');
 for (const a of assets
   .filter((x) => !startNames.includes(x.name))

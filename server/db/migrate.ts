@@ -1,0 +1,54 @@
+import { Migrator, sql, type Kysely, type Migration } from 'kysely';
+import type { AnyDatabase, SqlDialect } from './helpers';
+import * as core from './migrations/001_core';
+import type { Database } from './schema';
+
+type MigrationModule = { up(db: AnyDatabase, dialect: SqlDialect): Promise<void> };
+
+/**
+ * Every migration, in order. Listed by hand rather than globbed so that tsx, vitest and a bundled
+ * build all see the same set. Append new ones; never rename or edit one that has shipped.
+ */
+export const migrations: ReadonlyArray<readonly [name: string, module: MigrationModule]> = [
+  ['001_core', core],
+];
+
+async function currentSchema(db: Kysely<Database>): Promise<string> {
+  const { rows } = await sql<{ schema: string }>`select current_schema() as schema`.execute(db);
+  return rows[0]?.schema ?? 'public';
+}
+
+/**
+ * Runs the pending migrations one at a time, each in its own transaction. A named PostgreSQL
+ * schema is created first if missing (Kysely does that for its bookkeeping schema).
+ */
+export async function migrateToLatest(
+  db: Kysely<Database>,
+  dialect: SqlDialect,
+  /** The PostgreSQL schema in use (DATABASE_SCHEMA); created when missing. Empty: the current one. */
+  schema = '',
+): Promise<string[]> {
+  const migrator = new Migrator({
+    db,
+    // Kysely looks for its bookkeeping tables in every schema; name ours, or a second schema in
+    // the same database (a test, another deployment) would take the first one's for its own.
+    migrationTableSchema: dialect === 'postgres' ? schema || (await currentSchema(db)) : undefined,
+    provider: {
+      async getMigrations() {
+        const all: Record<string, Migration> = {};
+        for (const [name, module] of migrations) all[name] = { up: (trx) => module.up(trx, dialect) };
+        return all;
+      },
+    },
+  });
+  const applied: string[] = [];
+  for (;;) {
+    const { error, results } = await migrator.migrateUp();
+    const failed = results?.find((r) => r.status === 'Error');
+    if (error || failed) {
+      throw new Error(`migration ${failed?.migrationName ?? ''} failed`.replace('  ', ' '), { cause: error });
+    }
+    if (!results || results.length === 0) return applied;
+    applied.push(...results.map((r) => r.migrationName));
+  }
+}

@@ -1,0 +1,112 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from '../test/harness';
+import { optionalUser, requireUser, revokeToken } from './auth';
+import { ok } from './envelope';
+import type { RouteModule } from './route-module';
+import { nowSeconds } from './time';
+
+const probeRoutes: RouteModule = async (app) => {
+  app.get('/probe/me', async (request) => {
+    const user = await requireUser(request);
+    // A second ask in the same request is answered from the first lookup.
+    await requireUser(request);
+    return ok({ id: user.id });
+  });
+  app.get('/probe/maybe', async (request) => ok({ id: (await optionalUser(request))?.id ?? 0 }));
+};
+
+let server: TestServer;
+
+beforeAll(async () => {
+  server = await startTestServer({ extraRoutes: [probeRoutes] });
+});
+afterAll(() => server.close());
+
+describe('the token header names the caller', () => {
+  it('resolves a fresh token to its user, for required and optional sign-in', async () => {
+    const user = await server.createUser();
+    const token = await server.signIn(user.id);
+    expect((await server.request.get('/v1/probe/me', {}, token)).body).toMatchObject({
+      code: 0,
+      data: { id: user.id },
+    });
+    expect((await server.request.get('/v1/probe/maybe', {}, token)).body.data).toEqual({ id: user.id });
+  });
+
+  it('keeps only a keyed hash of the token', async () => {
+    const user = await server.createUser();
+    const token = await server.signIn(user.id);
+    const rows = await server.db
+      .selectFrom('login_tokens')
+      .select('token_hash')
+      .where('user_id', '=', user.id)
+      .execute();
+    expect(rows).toHaveLength(1);
+    expect(rows[0].token_hash).toMatch(/^[0-9a-f]{64}$/);
+    expect(rows[0].token_hash).not.toContain(token);
+  });
+
+  it.each<[string, () => Promise<string | undefined>, string]>([
+    ['no header', async () => undefined, '请先登录'],
+    ['an empty token', async () => '', '请先登录'],
+    ['an unknown token', async () => 'A'.repeat(43), '登录已失效，请重新登录'],
+    ['a malformed token', async () => "' or 1=1 --", '登录已失效，请重新登录'],
+    [
+      'an expired token',
+      async () => {
+        const user = await server.createUser();
+        const token = await server.signIn(user.id);
+        await server.db
+          .updateTable('login_tokens')
+          .set({ expires_time: nowSeconds() - 1 })
+          .where('user_id', '=', user.id)
+          .execute();
+        return token;
+      },
+      '登录已失效，请重新登录',
+    ],
+    [
+      'a revoked token',
+      async () => {
+        const user = await server.createUser();
+        const token = await server.signIn(user.id);
+        await revokeToken(server, token);
+        return token;
+      },
+      '登录已失效，请重新登录',
+    ],
+    [
+      "a disabled member's token",
+      async () => server.signIn((await server.createUser({ disabled: 1 })).id),
+      '该账号已停用，请联系客服',
+    ],
+  ])(
+    'refuses %s with a message, and treats it as a guest where sign-in is optional',
+    async (_name, tokenOf, message) => {
+      const token = await tokenOf();
+      const refused = await server.request.get('/v1/probe/me', {}, token);
+      expect(refused.body).toEqual({ code: 1, message, data: null });
+      expect((await server.request.get('/v1/probe/maybe', {}, token)).body).toMatchObject({
+        code: 0,
+        data: { id: 0 },
+      });
+    },
+  );
+
+  it('forgets an expired token once it is seen', async () => {
+    const user = await server.createUser();
+    const token = await server.signIn(user.id);
+    await server.db
+      .updateTable('login_tokens')
+      .set({ expires_time: nowSeconds() - 1 })
+      .where('user_id', '=', user.id)
+      .execute();
+    await server.request.get('/v1/probe/me', {}, token);
+    const left = await server.db
+      .selectFrom('login_tokens')
+      .select('id')
+      .where('user_id', '=', user.id)
+      .execute();
+    expect(left).toEqual([]);
+  });
+});

@@ -1,0 +1,60 @@
+import type { PagedList } from '@contract/api';
+import { Type } from '@sinclair/typebox';
+import { sql, type SelectQueryBuilder } from 'kysely';
+import { WholeNumber } from './schemas';
+
+/** Pages are counted from 1; the cap keeps offsets sane. */
+export const PageNumber = WholeNumber({ minimum: 1, maximum: 100_000 }, { default: 1 });
+
+/** Spread into a query schema: `Type.Object({ ...pageQuery, status: ... })`. */
+export const pageQuery = { page: Type.Optional(PageNumber) };
+
+export interface PageOptions {
+  /** A unique column ordered last so equal sort keys never swap rows between pages ("id"; "goods.id" in joins). */
+  tieBreaker?: string;
+  direction?: 'asc' | 'desc';
+  /** For grouped or distinct queries, where counting the rows of `query` itself would be wrong. */
+  count?: () => Promise<number>;
+}
+
+/**
+ * One page of `query`, which brings its own where and order by; `tieBreaker` (default `id`,
+ * newest first) is appended so the order is total. A page past the last has no rows.
+ */
+export async function paginate<DB, TB extends keyof DB, O>(
+  query: SelectQueryBuilder<DB, TB, O>,
+  page = 1,
+  perPage = 20,
+  options: PageOptions = {},
+): Promise<PagedList<O>> {
+  const current = Math.max(1, Math.trunc(page));
+  const size = Math.max(1, Math.trunc(perPage));
+  const countRows = async () => {
+    const row = await query
+      .clearSelect()
+      .clearOrderBy()
+      .select(sql<number>`count(*)`.as('total'))
+      .executeTakeFirst();
+    return Number((row as { total?: number } | undefined)?.total ?? 0);
+  };
+  const [total, rows] = await Promise.all([
+    options.count ? options.count() : countRows(),
+    query
+      .orderBy(sql.ref(options.tieBreaker ?? 'id'), options.direction ?? 'desc')
+      .limit(size)
+      .offset((current - 1) * size)
+      .execute(),
+  ]);
+  return {
+    current_page: current,
+    last_page: Math.max(1, Math.ceil(total / size)),
+    per_page: size,
+    total,
+    data: rows,
+  };
+}
+
+/** The same page with its rows turned into what the reply carries. */
+export function mapPage<A, B>(list: PagedList<A>, toRow: (row: A) => B): PagedList<B> {
+  return { ...list, data: list.data.map(toRow) };
+}

@@ -1,0 +1,27 @@
+import type { UserInfo } from '@contract/user';
+import type { UserRow } from '../db/schema';
+import { yuan } from './money';
+
+/** Shown for members who never set an avatar. */
+export const defaultAvatarUrl = '/static/images/common/avatar.svg';
+
+/** Every member of `UserInfo`: pages replace their stored copy whole with what we send. */
+export type CompleteUserInfo = Required<UserInfo> & { balance: string; income_balance: string };
+
+export function toUserInfo(row: UserRow): CompleteUserInfo {
+  return {
+    id: row.id,
+    nickname: row.nickname,
+    avatar: { url: row.avatar_url || defaultAvatarUrl },
+    mobile: row.mobile ?? '',
+    type: row.type,
+    has_house: row.has_house,
+    point: row.point,
+    balance: yuan(row.balance_cents),
+    income_balance: yuan(row.income_balance_cents),
+    sex: row.sex,
+    sign_day: row.sign_day,
+    grade: { name: row.grade_name || 'v0' },
+    is_auth: row.is_auth,
+  };
+}

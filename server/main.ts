@@ -1,0 +1,38 @@
+import { buildServer } from './app';
+import { openDatabase } from './db/connection';
+import { migrateToLatest } from './db/migrate';
+import { seedIfEmpty } from './db/seed';
+import { loadSettings } from './settings';
+
+async function main() {
+  const settings = loadSettings();
+  const database = openDatabase(settings);
+  await migrateToLatest(database.db, database.dialect, settings.databaseSchema);
+  await seedIfEmpty(database.db, database.dialect);
+  const app = await buildServer(settings, database);
+  await app.listen({ port: settings.port, host: settings.host });
+  const port = (app.server.address() as { port?: number } | null)?.port ?? settings.port;
+  console.log(`Corvane is running at http://localhost:${port}`);
+
+  let closing = false;
+  const shutDown = async (signal: string) => {
+    if (closing) return;
+    closing = true;
+    app.log.info({ signal }, 'shutting down');
+    try {
+      await app.close();
+      await database.close();
+      process.exit(0);
+    } catch (err) {
+      app.log.error({ err }, 'shutdown failed');
+      process.exit(1);
+    }
+  };
+  process.once('SIGINT', () => void shutDown('SIGINT'));
+  process.once('SIGTERM', () => void shutDown('SIGTERM'));
+}
+
+main().catch((err: unknown) => {
+  console.error(err);
+  process.exit(1);
+});

@@ -1,0 +1,137 @@
+import fs from 'node:fs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from '../../test/harness';
+
+// A complete 1×1 PNG.
+const png = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+let server: TestServer;
+let token: string;
+let userId: number;
+
+const storedFiles = () => fs.readdirSync(server.settings.uploadDir);
+
+beforeAll(async () => {
+  server = await startTestServer();
+  userId = (await server.createUser()).id;
+  token = await server.signIn(userId);
+});
+afterAll(() => server.close());
+
+describe('POST /image/upload', () => {
+  it('stores a picture under a random name, records the uploader and serves it back', async () => {
+    const res = await server.request.upload('/v1/image/upload', { content: png, filename: 'me.png' }, token);
+    expect(res.body).toMatchObject({
+      code: 0,
+      data: { id: expect.any(Number), url: expect.stringMatching(/^\/uploads\/[0-9a-f]{32}\.png$/) },
+    });
+    const row = await server.db
+      .selectFrom('pictures')
+      .selectAll()
+      .where('id', '=', res.body.data.id)
+      .executeTakeFirstOrThrow();
+    expect(row).toMatchObject({
+      uploader_id: userId,
+      mime: 'image/png',
+      size_bytes: png.length,
+      url: res.body.data.url,
+    });
+
+    const served = await server.app.inject({ method: 'GET', url: res.body.data.url });
+    expect(served.statusCode).toBe(200);
+    expect(served.headers['content-type']).toBe('image/png');
+    expect(served.headers['x-content-type-options']).toBe('nosniff');
+    expect(served.rawPayload.equals(png)).toBe(true);
+  });
+
+  it.each([
+    ['JPEG', Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(32)]), 'jpg'],
+    ['GIF', Buffer.concat([Buffer.from('GIF89a'), Buffer.alloc(32)]), 'gif'],
+    [
+      'WebP',
+      Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(4), Buffer.from('WEBPVP8 '), Buffer.alloc(32)]),
+      'webp',
+    ],
+  ])('knows a %s picture by its content, whatever its name says', async (_kind, content, ext) => {
+    const res = await server.request.upload(
+      '/v1/image/upload',
+      { content, filename: 'photo.txt', contentType: 'text/plain' },
+      token,
+    );
+    expect(res.body.code).toBe(0);
+    expect(res.body.data.url.endsWith(`.${ext}`)).toBe(true);
+  });
+
+  it.each<[string, () => Promise<{ status: number; body: { code: number; message: string } }>, string]>([
+    [
+      'a text file named .png',
+      () =>
+        server.request.upload(
+          '/v1/image/upload',
+          { content: 'hello, not a picture', filename: 'x.png', contentType: 'image/png' },
+          token,
+        ),
+      '只能上传图片（PNG、JPEG、GIF、WebP）',
+    ],
+    [
+      'an SVG',
+      () =>
+        server.request.upload(
+          '/v1/image/upload',
+          {
+            content: '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>',
+            filename: 'x.svg',
+          },
+          token,
+        ),
+      '只能上传图片（PNG、JPEG、GIF、WebP）',
+    ],
+    [
+      'an empty file',
+      () => server.request.upload('/v1/image/upload', { content: Buffer.alloc(0) }, token),
+      '请选择要上传的图片',
+    ],
+    [
+      'a picture over 5 MB',
+      () =>
+        server.request.upload(
+          '/v1/image/upload',
+          { content: Buffer.concat([png, Buffer.alloc(5 * 1024 * 1024)]) },
+          token,
+        ),
+      '图片不能超过 5MB',
+    ],
+    ['a guest', () => server.request.upload('/v1/image/upload', { content: png }), '请先登录'],
+    [
+      'a file in another part',
+      () => server.request.upload('/v1/image/upload', { content: png, field: 'picture' }, token),
+      '请选择要上传的图片',
+    ],
+    [
+      'a JSON body',
+      () => server.request.post('/v1/image/upload', { file: 'x' }, token),
+      '请选择要上传的图片',
+    ],
+  ])('refuses %s and keeps nothing', async (_name, attempt, message) => {
+    const before = storedFiles().length;
+    const res = await attempt();
+    expect(res.body).toMatchObject({ code: 1, message });
+    expect(storedFiles()).toHaveLength(before);
+  });
+});
+
+describe('picture addresses', () => {
+  it('carry PUBLIC_URL when one is set', async () => {
+    const other = await startTestServer({ env: { PUBLIC_URL: 'https://img.example.com/' } });
+    try {
+      const t = await other.signIn((await other.createUser()).id);
+      const res = await other.request.upload('/v1/image/upload', { content: png }, t);
+      expect(res.body.data.url).toMatch(/^https:\/\/img\.example\.com\/uploads\/[0-9a-f]{32}\.png$/);
+    } finally {
+      await other.close();
+    }
+  });
+});

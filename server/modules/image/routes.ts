@@ -1,0 +1,39 @@
+import type { MultipartFile } from '@fastify/multipart';
+import { requireUser } from '../../http/auth';
+import { AppError, fail, ok } from '../../http/envelope';
+import type { RouteModule } from '../../http/route-module';
+import { Envelope, UploadedImageSchema } from '../../http/schemas';
+import { detectImageKind, storePicture } from './service';
+
+export const chooseImageMessage = '请选择要上传的图片';
+export const imagesOnlyMessage = '只能上传图片（PNG、JPEG、GIF、WebP）';
+export const imageTooLargeMessage = '图片不能超过 5MB';
+
+async function readFilePart(part: MultipartFile): Promise<Buffer> {
+  try {
+    return await part.toBuffer();
+  } catch (err) {
+    if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE')
+      throw new AppError(imageTooLargeMessage, 1, null, 413);
+    throw err;
+  }
+}
+
+/** Pictures for forms: one per request, signed-in members only. */
+export const imageRoutes: RouteModule = async (app) => {
+  app.post(
+    '/image/upload',
+    { schema: { response: { 200: Envelope(UploadedImageSchema) } } },
+    async (request) => {
+      const user = await requireUser(request);
+      if (!request.isMultipart()) fail(chooseImageMessage, 1, null, 400);
+      const part = await request.file();
+      if (!part || part.fieldname !== 'file') fail(chooseImageMessage, 1, null, 400);
+      const data = await readFilePart(part);
+      if (data.length === 0) fail(chooseImageMessage, 1, null, 400);
+      const kind = detectImageKind(data);
+      if (!kind) fail(imagesOnlyMessage, 1, null, 415);
+      return ok(await storePicture(app, user.id, data, kind), '上传成功');
+    },
+  );
+};

@@ -1,0 +1,10 @@
+import type { RouteModule } from '../http/route-module';
+import { appRoutes } from './app/routes';
+import { documentRoutes } from './document/routes';
+import { imageRoutes } from './image/routes';
+
+/**
+ * Every endpoint family, registered in this order under /v1. Paths are registered exactly as the
+ * app writes them (letter case included); add a family by appending its plugin.
+ */
+export const routeModules: RouteModule[] = [appRoutes, documentRoutes, imageRoutes];

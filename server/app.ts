@@ -11,6 +11,7 @@ import { frameworkErrorHandler, installErrorHandling } from './http/errors';
 import type { RouteModule } from './http/route-module';
 import { wholeNumberKeyword } from './http/schemas';
 import { routeModules } from './modules';
+import { sandboxModules } from './modules/sandbox';
 import type { Settings } from './settings';
 
 export interface BuildOptions {
@@ -131,6 +132,7 @@ export async function buildServer(
     },
     { prefix: '/v1' },
   );
+  for (const routes of sandboxModules) await app.register(routes, { prefix: '/sandbox' });
 
   // The app's pages: every page path opens the app itself, which then shows that page.
   for (const page of ['/', ...routePaths]) app.get(page, (_request, reply) => sendAppPage(settings, reply));

@@ -15,6 +15,7 @@ type Env = Record<string, string | undefined>;
 export const secretSources = {
   tokenPepper: 'TOKEN_PEPPER',
   sandboxSigningKey: 'SANDBOX_SIGNING_KEY',
+  smsCodePepper: 'SMS_CODE_PEPPER',
 } as const;
 
 export type SecretName = keyof typeof secretSources;
@@ -44,6 +45,14 @@ export interface Settings {
   /** What GET /app/version reports to the app's update check. */
   appVersion: string;
   appVersionCode: number;
+  /** SMS provider by name; empty: the console in development, none (sending refused) in production. */
+  smsProvider: string;
+  smsDailyLimitPerMobile: number;
+  smsHourlyLimitPerIp: number;
+  /** WeChat sign-in provider by name; "sandbox" is the built-in authority, empty: none. */
+  wechatProvider: string;
+  /** Whether the WeChat sandbox authority answers (never in production unless WECHAT_SANDBOX=1). */
+  wechatSandbox: boolean;
   secrets: Secrets;
 }
 
@@ -115,6 +124,7 @@ export function loadSettings(env: Env = process.env): Settings {
   if (databaseSchema && !/^[a-z_][a-z0-9_]{0,62}$/.test(databaseSchema)) {
     throw new Error('DATABASE_SCHEMA must be a lower-case identifier');
   }
+  const wechatSandbox = nodeEnv !== 'production' || env.WECHAT_SANDBOX?.trim() === '1';
   return {
     port: wholeNumber(env, 'PORT', 8080, 0, 65535),
     host: text(env, 'HOST', '0.0.0.0'),
@@ -131,6 +141,11 @@ export function loadSettings(env: Env = process.env): Settings {
     tokenTtlSeconds: 30 * 24 * 3600,
     appVersion: readPackageVersion(),
     appVersionCode: 125,
+    smsProvider: text(env, 'SMS_PROVIDER', ''),
+    smsDailyLimitPerMobile: wholeNumber(env, 'SMS_DAILY_LIMIT_PER_MOBILE', 10, 1, 1_000_000),
+    smsHourlyLimitPerIp: wholeNumber(env, 'SMS_HOURLY_LIMIT_PER_IP', 20, 1, 1_000_000),
+    wechatProvider: text(env, 'WECHAT_PROVIDER', wechatSandbox ? 'sandbox' : ''),
+    wechatSandbox,
     secrets: loadSecrets(dataDir, env),
   };
 }

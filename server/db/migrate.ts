@@ -1,6 +1,8 @@
 import { Migrator, sql, type Kysely, type Migration } from 'kysely';
 import type { AnyDatabase, SqlDialect } from './helpers';
 import * as core from './migrations/001_core';
+import * as catalogue from './migrations/002_catalogue';
+import * as signIn from './migrations/003_sign_in';
 import type { Database } from './schema';
 
 type MigrationModule = { up(db: AnyDatabase, dialect: SqlDialect): Promise<void> };
@@ -11,6 +13,8 @@ type MigrationModule = { up(db: AnyDatabase, dialect: SqlDialect): Promise<void>
  */
 export const migrations: ReadonlyArray<readonly [name: string, module: MigrationModule]> = [
   ['001_core', core],
+  ['002_catalogue', catalogue],
+  ['003_sign_in', signIn],
 ];
 
 async function currentSchema(db: Kysely<Database>): Promise<string> {

@@ -1,10 +1,22 @@
 import type { RouteModule } from '../http/route-module';
 import { appRoutes } from './app/routes';
+import { catalogueRoutes } from './catalogue/routes';
+import { distributionRoutes } from './distribution/routes';
 import { documentRoutes } from './document/routes';
+import { foreignRoutes } from './foreign/routes';
+import { homeRoutes } from './home/routes';
 import { imageRoutes } from './image/routes';
 
 /**
  * Every endpoint family, registered in this order under /v1. Paths are registered exactly as the
  * app writes them (letter case included); add a family by appending its plugin.
  */
-export const routeModules: RouteModule[] = [appRoutes, documentRoutes, imageRoutes];
+export const routeModules: RouteModule[] = [
+  appRoutes,
+  documentRoutes,
+  imageRoutes,
+  foreignRoutes,
+  homeRoutes,
+  catalogueRoutes,
+  distributionRoutes,
+];

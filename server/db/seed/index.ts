@@ -3,12 +3,13 @@ import { nowSeconds } from '../../http/time';
 import { isUniqueViolation, type SqlDialect } from '../helpers';
 import type { Database } from '../schema';
 import { articlesSeed } from './articles';
+import { catalogueSeed } from './catalogue';
 import type { SeedStep } from './types';
 
 export type { SeedContext, SeedStep } from './types';
 
 /** The demo data, in order: later steps may rely on rows of earlier ones. Append new steps. */
-export const seedSteps: SeedStep[] = [articlesSeed];
+export const seedSteps: SeedStep[] = [articlesSeed, catalogueSeed];
 
 const seedMark = 'demo';
 

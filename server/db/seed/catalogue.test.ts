@@ -1,0 +1,120 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { repoDir } from '../../settings';
+import { startTestServer, type TestServer } from '../../test/harness';
+import { demoCategories, demoGoods, demoPictures, demoStores, noticeArticles } from './catalogue';
+
+let server: TestServer;
+
+beforeAll(async () => {
+  server = await startTestServer({ seed: true });
+});
+afterAll(() => server.close());
+
+describe('the demo mall', () => {
+  it('has merchants who run the stores but cannot sign in, property companies from type 80', async () => {
+    const stores = await server.db
+      .selectFrom('stores')
+      .innerJoin('users', 'users.id', 'stores.user_id')
+      .select(['stores.auth_type', 'users.type', 'users.mobile', 'users.password_hash'])
+      .execute();
+    expect(stores.length).toBeGreaterThanOrEqual(6);
+    expect(stores.filter((s) => s.auth_type === 3).length).toBeGreaterThan(0);
+    for (const s of stores) {
+      expect(s.type).toSatisfy((t: number) => (s.auth_type === 3 ? t >= 80 : t >= 10 && t <= 79));
+      expect([s.mobile, s.password_hash]).toEqual([null, null]);
+    }
+  });
+
+  it('holds a three-level tree starting at id 1, with goods of every kind the pages show', async () => {
+    const first = await server.db
+      .selectFrom('goods_categories')
+      .selectAll()
+      .where('id', '=', 1)
+      .executeTakeFirstOrThrow();
+    expect(first).toMatchObject({ level: 1, pid: null, name: '生鲜果蔬' });
+    const goods = await server.db.selectFrom('goods').selectAll().execute();
+    expect(goods.length).toBeGreaterThanOrEqual(60);
+    const categories = await server.db.selectFrom('goods_categories').select(['id', 'level']).execute();
+    const level = new Map(categories.map((c) => [c.id, c.level]));
+    expect(goods.every((g) => level.get(g.category_id) === 3)).toBe(true);
+    expect(goods.some((g) => g.group_price_cents > 0)).toBe(true);
+    expect(goods.some((g) => g.is_goods === 1)).toBe(true);
+    expect(goods.some((g) => g.is_on_sale === 0)).toBe(true);
+    const images = await server.db
+      .selectFrom('goods_images')
+      .select(['goods_id', (eb) => eb.fn.countAll<number>().as('n')])
+      .groupBy('goods_id')
+      .execute();
+    expect(images).toHaveLength(goods.length);
+    expect(images.every((i) => Number(i.n) >= 2 && Number(i.n) <= 4)).toBe(true);
+  });
+
+  it('fills every advert slot', async () => {
+    const slots = await server.db
+      .selectFrom('adverts')
+      .select(['placement', (eb) => eb.fn.countAll<number>().as('n')])
+      .groupBy('placement')
+      .execute();
+    expect(Object.fromEntries(slots.map((s) => [s.placement, Number(s.n) >= 2]))).toEqual({
+      home_banner: true,
+      home_popup: true,
+      point_banner: true,
+      apply_banner: true,
+      store_banner: true,
+      property_banner: true,
+      service_banner: true,
+      life_banner: true,
+    });
+  });
+
+  it('refers only to pictures that the picture script drew and that are checked in', async () => {
+    const urls = [
+      ...(await server.db.selectFrom('goods').select('cover_url as url').execute()),
+      ...(await server.db.selectFrom('goods_images').select('url').execute()),
+      ...(await server.db
+        .selectFrom('goods_categories')
+        .select('cover_url as url')
+        .where('cover_url', '!=', '')
+        .execute()),
+      ...(await server.db.selectFrom('stores').select('avatar_url as url').execute()),
+      ...(await server.db.selectFrom('adverts').select('image_url as url').execute()),
+      ...(await server.db.selectFrom('nav_items').select('cover_url as url').execute()),
+    ].map((r) => r.url);
+    const drawn = new Set(demoPictures.map((p) => `/static/${p.path}`));
+    expect(urls.filter((url) => !drawn.has(url))).toEqual([]);
+    const missing = demoPictures.filter((p) => !fs.existsSync(path.join(repoDir, 'app/static', p.path)));
+    expect(missing.map((p) => p.path)).toEqual([]);
+  });
+
+  it('leaves the id sequences past the seeded rows, so new records can be added', async () => {
+    const stamp = { created_time: 0, updated_time: 0 };
+    const store = await server.db
+      .insertInto('stores')
+      .values(stamp)
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const category = await server.db
+      .insertInto('goods_categories')
+      .values({ name: '新类目', ...stamp })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const goods = await server.db
+      .insertInto('goods')
+      .values({ title: '新商品', store_id: store.id, category_id: category.id, ...stamp })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const article = await server.db
+      .insertInto('articles')
+      .values({ title: '新文章', content: '', ...stamp })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    expect([store.id, category.id, goods.id, article.id]).toEqual([
+      demoStores.length + 1,
+      demoCategories.length + 1,
+      demoGoods.length + 1,
+      Math.max(...noticeArticles.map((a) => a.id)) + 1,
+    ]);
+  });
+});

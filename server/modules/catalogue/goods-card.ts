@@ -1,0 +1,91 @@
+// The goods record of every list and grid, built in one place so that every list agrees.
+import type { GoodsCard } from '@contract/catalogue';
+import { Type } from '@sinclair/typebox';
+import type { ExpressionBuilder, Selectable } from 'kysely';
+import type { Database, GoodsTable } from '../../db/schema';
+import { yuan } from '../../http/money';
+import { PictureSchema, YuanText } from '../../http/schemas';
+
+/** What a card needs, qualified so that it also selects cleanly from joins. */
+export const goodsCardColumns = [
+  'goods.id',
+  'goods.title',
+  'goods.cover_url',
+  'goods.price_cents',
+  'goods.group_price_cents',
+  'goods.market_price_cents',
+  'goods.vip_price_cents',
+  'goods.is_goods',
+  'goods.sale',
+] as const;
+
+export type GoodsCardRow = Pick<
+  Selectable<GoodsTable>,
+  | 'id'
+  | 'title'
+  | 'cover_url'
+  | 'price_cents'
+  | 'group_price_cents'
+  | 'market_price_cents'
+  | 'vip_price_cents'
+  | 'is_goods'
+  | 'sale'
+>;
+
+/**
+ * A stored picture address as the app gets it. Our own pictures are stored as site paths
+ * (/static/…, /uploads/…) and get PUBLIC_URL in front, so an app served from elsewhere finds them.
+ */
+export function pictureUrl(url: string, publicUrl: string): string {
+  return url.startsWith('/') && !url.startsWith('//') ? `${publicUrl}${url}` : url;
+}
+
+export function toGoodsCard(row: GoodsCardRow, publicUrl: string): GoodsCard {
+  return {
+    id: row.id,
+    title: row.title,
+    cover: { url: pictureUrl(row.cover_url, publicUrl) },
+    price: yuan(row.price_cents),
+    group_price: yuan(row.group_price_cents),
+    market_price: yuan(row.market_price_cents),
+    vip_price: yuan(row.vip_price_cents),
+    is_goods: row.is_goods,
+    sale: row.sale,
+  };
+}
+
+/** Goods a buyer may see in a list: live, on the shelf, of a store that trades. */
+export function isOnShelf(eb: ExpressionBuilder<Database, 'goods'>) {
+  return eb.and([
+    eb('goods.status', '=', 1),
+    eb('goods.is_on_sale', '=', 1),
+    eb.exists(
+      eb
+        .selectFrom('stores')
+        .select('stores.id')
+        .whereRef('stores.id', '=', 'goods.store_id')
+        .where('stores.status', '=', 1),
+    ),
+  ]);
+}
+
+export const GoodsCardSchema = Type.Object({
+  id: Type.Integer(),
+  title: Type.String(),
+  cover: PictureSchema,
+  price: YuanText,
+  group_price: YuanText,
+  market_price: YuanText,
+  vip_price: YuanText,
+  is_goods: Type.Integer(),
+  sale: Type.Integer(),
+});
+
+/** One page of goods cards, as every paged goods list sends it. */
+export const GoodsCardPageSchema = Type.Object({
+  current_page: Type.Integer(),
+  last_page: Type.Integer(),
+  per_page: Type.Integer(),
+  total: Type.Integer(),
+  data: Type.Array(GoodsCardSchema),
+});

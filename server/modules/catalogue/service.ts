@@ -1,0 +1,109 @@
+import type { PagedList } from '@contract/api';
+import type { CategoryTree, GoodsCard, GoodsCategory } from '@contract/catalogue';
+import { sql, type Kysely } from 'kysely';
+import type { Database } from '../../db/schema';
+import { mapPage, paginate } from '../../http/paging';
+import { goodsCardColumns, isOnShelf, pictureUrl, toGoodsCard } from './goods-card';
+
+export const searchPageSize = 10;
+/** The recommendation blocks show every goods they get; this only bounds a careless list. */
+export const recommendationLimit = 50;
+
+/**
+ * The category tree as three flat lists in display order. An entry switched off hides its
+ * whole branch; only third-level entries carry a picture, and only when they have one.
+ */
+export async function getCategoryTree(db: Kysely<Database>, publicUrl: string): Promise<CategoryTree> {
+  const rows = await db
+    .selectFrom('goods_categories')
+    .select(['id', 'pid', 'level', 'name', 'cover_url'])
+    .where('is_active', '=', 1)
+    .orderBy('level')
+    .orderBy('sort')
+    .orderBy('id')
+    .execute();
+  const shown = new Set<number>();
+  const tree: CategoryTree = { flist: [], slist: [], tlist: [] };
+  for (const row of rows) {
+    if (row.level === 1 && row.pid === null) {
+      shown.add(row.id);
+      tree.flist.push({ id: row.id, name: row.name });
+    } else if ((row.level === 2 || row.level === 3) && row.pid !== null && shown.has(row.pid)) {
+      shown.add(row.id);
+      const entry: GoodsCategory = { id: row.id, pid: row.pid, name: row.name };
+      if (row.level === 3 && row.cover_url) entry.cover = { url: pictureUrl(row.cover_url, publicUrl) };
+      (row.level === 2 ? tree.slist : tree.tlist).push(entry);
+    }
+  }
+  return tree;
+}
+
+export interface GoodsSearch {
+  keyword: string;
+  /** 0: every category; otherwise this one and all below it. */
+  categoryId: number;
+  /** null: every store. */
+  storeId: number | null;
+  page: number;
+}
+
+/** A LIKE pattern that finds `text` literally (with ESCAPE '\'). */
+export function containsPattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+export async function searchGoods(
+  db: Kysely<Database>,
+  publicUrl: string,
+  search: GoodsSearch,
+): Promise<PagedList<GoodsCard>> {
+  let query = db.selectFrom('goods').select(goodsCardColumns).where(isOnShelf);
+  const keyword = search.keyword.trim();
+  if (keyword) {
+    // lower() on both sides: SQLite's LIKE ignores ASCII case already, PostgreSQL's doesn't.
+    query = query.where(
+      sql<boolean>`lower(${sql.ref('goods.title')}) like lower(${containsPattern(keyword)}) escape '\\'`,
+    );
+  }
+  if (search.categoryId > 0) {
+    const id = search.categoryId;
+    // Three levels at most: the category, its children and its grandchildren.
+    query = query.where('goods.category_id', 'in', (eb) =>
+      eb
+        .selectFrom('goods_categories as c')
+        .select('c.id')
+        .where((c) =>
+          c.or([
+            c('c.id', '=', id),
+            c('c.pid', '=', id),
+            c('c.pid', 'in', c.selectFrom('goods_categories as p').select('p.id').where('p.pid', '=', id)),
+          ]),
+        ),
+    );
+  }
+  if (search.storeId !== null) query = query.where('goods.store_id', '=', search.storeId);
+  const page = await paginate(query.orderBy('goods.sort', 'asc'), search.page, searchPageSize, {
+    tieBreaker: 'goods.id',
+    direction: 'asc',
+  });
+  return mapPage(page, (row) => toGoodsCard(row, publicUrl));
+}
+
+/** The goods a recommendation block shows, in its order; an unknown tag has none. */
+export async function listRecommendedGoods(
+  db: Kysely<Database>,
+  publicUrl: string,
+  tag: string,
+): Promise<GoodsCard[]> {
+  const rows = await db
+    .selectFrom('recommendations')
+    .innerJoin('goods', 'goods.id', 'recommendations.goods_id')
+    .select(goodsCardColumns)
+    .where('recommendations.tag', '=', tag)
+    .where(isOnShelf)
+    .orderBy('recommendations.sort')
+    .orderBy('recommendations.id')
+    .limit(recommendationLimit)
+    .execute();
+  return rows.map((row) => toGoodsCard(row, publicUrl));
+}

@@ -1,0 +1,119 @@
+import { Type } from '@sinclair/typebox';
+import { requireUser } from '../../http/auth';
+import { ok } from '../../http/envelope';
+import type { RouteModule } from '../../http/route-module';
+import { EmptyEnvelope, Envelope, UserInfoSchema, WholeNumber } from '../../http/schemas';
+import { toUserInfo } from '../../http/user-info';
+import { createSmsSender } from '../../providers/sms';
+import { createWeChatSignIn } from '../../providers/wechat';
+import { signInService, signInMessages, type SignedIn } from './service';
+import { smsMessages } from './sms-codes';
+
+// Fields arrive as typed; the rules, not the schema, answer a malformed value in words.
+const Text = (maxLength = 100) => Type.String({ maxLength, default: '' });
+
+const SignedInEnvelope = Envelope(UserInfoSchema, { token: Type.String() });
+
+const signedInReply = ({ user, token }: SignedIn, message: string) => ({
+  ...ok(toUserInfo(user), message),
+  token,
+});
+
+/** Sign-in: SMS codes, login, registration, WeChat sign-in. Open to guests by nature. */
+export const foreignRoutes: RouteModule = async (app) => {
+  const service = signInService({
+    db: app.db,
+    settings: app.settings,
+    sms: createSmsSender(app.settings),
+    wechat: createWeChatSignIn(app),
+  });
+
+  app.post(
+    '/foreign/sms',
+    {
+      schema: {
+        body: Type.Object({
+          safe_check_type: Type.Optional(Type.String({ maxLength: 20 })),
+          type: Type.String({ maxLength: 20 }),
+          mobile: Text(),
+          captcha: Type.Optional(Type.String({ maxLength: 100 })),
+          channel: Type.Optional(Type.String({ maxLength: 20 })),
+        }),
+        response: { 200: EmptyEnvelope },
+      },
+    },
+    async (request) => {
+      await service.requestSmsCode(request.body, () => requireUser(request), request.ip);
+      return ok(null, smsMessages.sent);
+    },
+  );
+
+  app.post(
+    '/foreign/login',
+    {
+      schema: {
+        body: Type.Object({
+          account: Text(),
+          sms_code: Text(),
+          captcha: Type.Optional(Type.String({ maxLength: 100 })),
+          password: Text(1000),
+          module: Type.Optional(Type.String({ maxLength: 20 })),
+          type: WholeNumber({ minimum: 0, maximum: 1 }),
+        }),
+        response: { 200: SignedInEnvelope },
+      },
+    },
+    async (request) => signedInReply(await service.login(request.body), signInMessages.loggedIn),
+  );
+
+  app.post(
+    '/foreign/register',
+    {
+      schema: {
+        body: Type.Object({
+          mobile: Text(),
+          sms_code: Text(),
+          password: Text(1000),
+          password_confirm: Text(1000),
+          invite_id: Type.Optional(Type.Unknown()),
+          distribution_id: Type.Optional(Type.Unknown()),
+          module: Type.Optional(Type.String({ maxLength: 20 })),
+        }),
+        response: { 200: EmptyEnvelope },
+      },
+    },
+    async (request) => {
+      await service.register(request.body);
+      return ok(null, signInMessages.registeredOk);
+    },
+  );
+
+  // The body is the phone's WeChat profile, whatever members it has: only `code` and `channel`
+  // are read, so no identity field sent by the app can choose the account.
+  app.post(
+    '/foreign/oauth',
+    {
+      schema: {
+        body: Type.Object({ code: Type.Optional(Type.Unknown()), channel: Type.Optional(Type.Unknown()) }),
+        response: { 200: SignedInEnvelope },
+      },
+    },
+    async (request) => signedInReply(await service.oauth(request.body), signInMessages.loggedIn),
+  );
+
+  app.post(
+    '/foreign/oauthBind',
+    {
+      schema: {
+        body: Type.Object({
+          sms_code: Text(),
+          mobile: Text(),
+          oauth_id: Type.Optional(Type.Unknown()),
+          channel: Type.Optional(Type.Unknown()),
+        }),
+        response: { 200: SignedInEnvelope },
+      },
+    },
+    async (request) => signedInReply(await service.oauthBind(request.body), signInMessages.bound),
+  );
+};

@@ -33,3 +33,4 @@ export {
 export * from './window';
 export * from './app';
 export * from './services';
+export * from './wechat';

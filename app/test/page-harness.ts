@@ -1,4 +1,5 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { closeDialog, closeToast } from 'vant';
 import { configureRouter, PageHost, resetRouter, router } from '@platform';
 import { openInitial } from '@platform/router/stack';
 import { entryPath, findRoute } from '@app/common/routes';
@@ -81,7 +82,9 @@ export async function openTestPage(url: string, options: TestPageOptions = {}): 
     async close() {
       page.wrapper.unmount();
       resetRouter();
-      document.body.innerHTML = '';
+      // Vant keeps one dialog and one toast container for the whole document: close, don't remove.
+      closeDialog();
+      closeToast(true);
       await server?.close();
     },
   };

@@ -1,0 +1,70 @@
+import type { ApiResponse } from '@contract/api';
+import type { UserInfo } from '@contract/user';
+import { hideLoading, navigateTo, showLoading, showModal, showToast, switchTab } from '@platform';
+import { getProviders, getWechatUserInfo, wechatLogin } from '@platform/wechat';
+import { $Request } from '@app/common/request';
+import { setData, updateUser } from '@app/common/tool';
+
+export const HOME_TAB = '/pages/home/home';
+export const BIND_PATH = '/pages/public/bind';
+
+/** A sign-in reply: the user in `data`, the new login token at the top level. */
+export type SignInReply = ApiResponse<UserInfo> & { token?: unknown };
+
+/** Shows a refusal of the service the way every sign-in page does. */
+export function showRefusal(message: string) {
+  return showModal({ title: '温馨提示', content: message, showCancel: false });
+}
+
+/**
+ * Keeps the signed-in user and token, then opens the home tab (which closes the sign-in
+ * pages above the tabs). `toast` is shown once the user is stored, before the switch.
+ */
+export function completeSignIn(reply: SignInReply, toast?: string) {
+  updateUser(reply.data);
+  setData('token', typeof reply.token === 'string' ? reply.token : String(reply.token ?? ''));
+  if (toast) showToast({ title: toast });
+  return switchTab({ url: HOME_TAB });
+}
+
+/** The code the service answers when a WeChat account has no mobile number yet. */
+export const OAUTH_NEEDS_BIND = 10;
+
+/**
+ * Sign-in with WeChat: the phone's authorisation, then the service decides who that is.
+ * An account not yet bound to a mobile is offered the bind page.
+ */
+export async function signInWithWechat() {
+  const providers = await getProviders('oauth').catch(() => [] as string[]);
+  if (!providers.includes('weixin')) return;
+  try {
+    await wechatLogin();
+  } catch {
+    void showRefusal('登录失败');
+    return;
+  }
+  let profile: Record<string, unknown>;
+  try {
+    profile = await getWechatUserInfo();
+  } catch {
+    return;
+  }
+
+  showLoading({ title: '认证中...' });
+  let res: ApiResponse<{ id?: number } & Partial<UserInfo>>;
+  try {
+    res = await $Request.post('/foreign/oauth', { ...profile, channel: 'wechat' });
+  } catch {
+    return;
+  } finally {
+    hideLoading();
+  }
+  if (res.code === 0) {
+    await completeSignIn(res as SignInReply);
+  } else if (res.code === OAUTH_NEEDS_BIND) {
+    const answer = await showModal({ title: '温馨提示', content: res.message });
+    if (answer.confirm) await navigateTo({ url: `${BIND_PATH}?oauth_id=${res.data?.id ?? 0}` });
+  } else {
+    void showRefusal(res.message);
+  }
+}

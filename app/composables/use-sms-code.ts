@@ -1,0 +1,73 @@
+import { computed, ref } from 'vue';
+import { hideLoading, showLoading, showModal, showToast } from '@platform';
+import { $Request } from '@app/common/request';
+
+/** What a code is asked for; the service checks the mobile differently for each. */
+export type SmsPurpose = 'login' | 'register' | 'oauthBind' | 'safe_code' | 'bind';
+
+export interface SmsCodeOptions {
+  purpose: SmsPurpose;
+  /** The mobile the code goes to, read at the moment of the request. */
+  mobile: () => string;
+  /** Further body members the page's purpose needs (`captcha`, `channel`). */
+  extra?: () => Record<string, unknown>;
+  /** Runs after the service accepted the request. */
+  onSent?: () => void;
+}
+
+/** Seconds before another code may be asked for. */
+export const SMS_RESEND_SECONDS = 60;
+
+/** The SMS code control of a form: asks the service for a code and counts down until the next one. */
+export function useSmsCode(options: SmsCodeOptions) {
+  const seconds = ref(0);
+  const locked = computed(() => seconds.value > 0);
+  const label = computed(() => (locked.value ? `重新发送 (${seconds.value})` : '获取验证码'));
+
+  // The countdown runs on when the page is left; it only moves this control's label.
+  let timer: ReturnType<typeof setTimeout> | undefined;
+
+  function tick() {
+    timer = setTimeout(() => {
+      seconds.value -= 1;
+      if (seconds.value > 0) tick();
+      else timer = undefined;
+    }, 1000);
+  }
+
+  function startCountdown() {
+    if (timer !== undefined) clearTimeout(timer);
+    seconds.value = SMS_RESEND_SECONDS;
+    tick();
+  }
+
+  async function getSmsCode() {
+    // While counting down the control cannot be tapped; a request already on its way still counts.
+    if (locked.value) return;
+    showLoading({ title: '验证码获取中...' });
+    let res;
+    try {
+      res = await $Request.post('/foreign/sms', {
+        safe_check_type: 'mobile',
+        type: options.purpose,
+        mobile: options.mobile(),
+        ...options.extra?.(),
+      });
+    } catch {
+      return;
+    } finally {
+      hideLoading();
+    }
+    if (res.code === 0) {
+      showToast({ title: res.message });
+      startCountdown();
+      options.onSent?.();
+    } else {
+      void showModal({ title: '温馨提示', content: res.message, showCancel: false });
+    }
+  }
+
+  return { label, locked, seconds, getSmsCode };
+}
+
+export type SmsCodeControl = ReturnType<typeof useSmsCode>;

@@ -1,25 +1,14 @@
 import { describe, expect, it, vi, beforeEach } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
-import type { GoodsCard } from '@contract/catalogue';
 import recommend from './recommend.vue';
+import { goodsCard } from '@app/test/fixtures';
 
 const get = vi.hoisted(() => vi.fn());
 vi.mock('../common/request', () => ({ $Request: { get } }));
 const navigateTo = vi.hoisted(() => vi.fn(async () => true));
 vi.mock('@platform', async (original) => ({ ...(await original<object>()), navigateTo }));
 
-const card = (id: number, extra: Partial<GoodsCard> = {}): GoodsCard => ({
-  id,
-  title: `商品${id}`,
-  cover: { url: `/c${id}.png` },
-  price: '10.00',
-  group_price: '0.00',
-  market_price: '20.00',
-  vip_price: '9.00',
-  is_goods: 0,
-  sale: 0,
-  ...extra,
-});
+const card = goodsCard;
 
 beforeEach(() => {
   get.mockReset();

@@ -1,21 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { GoodsCard } from '@contract/catalogue';
 import { decodeKeyword, readSearchQuery, useGoodsSearch, type GoodsSearchRequest } from './use-goods-search';
+import { goodsCard } from '@app/test/fixtures';
 
 const showModal = vi.hoisted(() => vi.fn(async () => ({ confirm: true, cancel: false })));
 vi.mock('@platform', async (original) => ({ ...(await original<object>()), showModal }));
 
-const card = (id: number): GoodsCard => ({
-  id,
-  title: `商品${id}`,
-  cover: { url: `/c${id}.svg` },
-  price: '10.00',
-  group_price: '0.00',
-  market_price: '20.00',
-  vip_price: '9.00',
-  is_goods: 0,
-  sale: 0,
-});
+const card = goodsCard;
 
 /** A search service holding `count` goods, 10 a page. */
 function catalogue(count: number) {

@@ -4,24 +4,14 @@ import type { GoodsCard } from '@contract/catalogue';
 import { PAGE_CONTEXT, PageContext } from '@platform/page/context';
 import { installGlobals } from '@app/common/globals';
 import search from './search.vue';
+import { goodsCard } from '@app/test/fixtures';
 
 const get = vi.hoisted(() => vi.fn());
 vi.mock('@app/common/request', () => ({ $Request: { get } }));
 const navigateTo = vi.hoisted(() => vi.fn(async (_o: { url: string }) => true));
 vi.mock('@platform', async (original) => ({ ...(await original<object>()), navigateTo }));
 
-const card = (id: number, extra: Partial<GoodsCard> = {}): GoodsCard => ({
-  id,
-  title: `商品${id}`,
-  cover: { url: `/c${id}.svg` },
-  price: '10.00',
-  group_price: '0.00',
-  market_price: '20.00',
-  vip_price: '9.00',
-  is_goods: 0,
-  sale: 0,
-  ...extra,
-});
+const card = goodsCard;
 
 const page = (rows: GoodsCard[]) => ({
   code: 0,

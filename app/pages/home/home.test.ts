@@ -6,23 +6,14 @@ import { PAGE_CONTEXT, PageContext } from '@platform/page/context';
 import { installGlobals } from '@app/common/globals';
 import { guestUser } from '@app/common/tool';
 import home from './home.vue';
+import { goodsCard } from '@app/test/fixtures';
 
 const get = vi.hoisted(() => vi.fn());
 vi.mock('@app/common/request', () => ({ $Request: { get } }));
 const navigateTo = vi.hoisted(() => vi.fn(async (_o: { url: string }) => true));
 vi.mock('@platform', async (original) => ({ ...(await original<object>()), navigateTo }));
 
-const card = (id: number): GoodsCard => ({
-  id,
-  title: `商品${id}`,
-  cover: { url: `/g${id}.png` },
-  price: '10.00',
-  group_price: '0.00',
-  market_price: '20.00',
-  vip_price: '9.00',
-  is_goods: 0,
-  sale: 0,
-});
+const card = goodsCard;
 const advert = (id: number): Ad => ({
   id,
   type: 1,

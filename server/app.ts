@@ -8,6 +8,7 @@ import { routePaths } from '../app/common/routes';
 import { openDatabase, type DatabaseHandle } from './db/connection';
 import './http/context';
 import { frameworkErrorHandler, installErrorHandling } from './http/errors';
+import { fail } from './http/envelope';
 import type { RouteModule } from './http/route-module';
 import { wholeNumberKeyword } from './http/schemas';
 import { routeModules } from './modules';
@@ -34,6 +35,12 @@ const redactPaths = [
     `req.query.${f}`,
   ]),
 ];
+
+function holdsNul(value: unknown, depth = 0): boolean {
+  if (typeof value === 'string') return value.includes('\u0000');
+  if (depth > 8 || value === null || typeof value !== 'object') return false;
+  return Object.entries(value).some(([k, v]) => k.includes('\u0000') || holdsNul(v, depth + 1));
+}
 
 const appNotBuilt = 'The app is not built yet: run `npm run build`, then reload this page.\n';
 
@@ -64,6 +71,7 @@ export async function buildServer(
       stream: process.stderr,
     },
     bodyLimit: 1024 * 1024,
+    trustProxy: settings.trustProxy,
     routerOptions: { caseSensitive: true, ignoreTrailingSlash: false },
     ajv: {
       customOptions: { coerceTypes: 'array', useDefaults: true, removeAdditional: true, allErrors: false },
@@ -123,6 +131,13 @@ export async function buildServer(
     const text = typeof body === 'string' ? body : body.toString('utf8');
     if (text.trim() === '') return done(null, {});
     return parseJson(request, text, done);
+  });
+
+  // PostgreSQL refuses text that holds a NUL character and SQLite cuts it off there: refuse it up front.
+  app.addHook('preValidation', async (request) => {
+    if (holdsNul(request.query) || holdsNul(request.body)) {
+      fail('请求参数有误：内容不能包含空字符', 1, null, 400);
+    }
   });
 
   // Endpoints.

@@ -41,6 +41,8 @@ export interface Settings {
   uploadMaxBytes: number;
   /** Prefix for picture addresses handed out by uploads; empty gives relative ones (/uploads/…). */
   publicUrl: string;
+  /** Behind a load balancer: true, or the proxies' addresses, so client addresses are the real ones. */
+  trustProxy: boolean | string;
   tokenTtlSeconds: number;
   /** What GET /app/version reports to the app's update check. */
   appVersion: string;
@@ -68,6 +70,11 @@ function wholeNumber(env: Env, name: string, fallback: number, min: number, max:
     throw new Error(`${name} must be a whole number from ${min} to ${max}, got "${raw}"`);
   }
   return Number(raw);
+}
+
+function trustProxySetting(value: string): boolean | string {
+  if (value === '' || value === '0' || value === 'false') return false;
+  return value === '1' || value === 'true' ? true : value;
 }
 
 function readPackageVersion(): string {
@@ -138,6 +145,7 @@ export function loadSettings(env: Env = process.env): Settings {
     uploadDir: path.join(dataDir, 'uploads'),
     uploadMaxBytes: 5 * 1024 * 1024,
     publicUrl: text(env, 'PUBLIC_URL', '').replace(/\/+$/, ''),
+    trustProxy: trustProxySetting(text(env, 'TRUST_PROXY', '')),
     tokenTtlSeconds: 30 * 24 * 3600,
     appVersion: readPackageVersion(),
     appVersionCode: 125,

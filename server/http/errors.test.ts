@@ -85,6 +85,23 @@ describe('refusals are always the JSON envelope', () => {
     ],
     ['a malformed address', { method: 'GET', url: '/v1/probe/query%ZZ?id=1' }, 400, '请求地址有误'],
     ['an internal fault', { method: 'GET', url: '/v1/probe/boom' }, 500, '服务器开小差了，请稍后再试'],
+    [
+      'a NUL character in a body text',
+      {
+        method: 'POST',
+        url: '/v1/probe/echo',
+        payload: '{"id": 1, "name": "a\\u0000b"}',
+        type: 'application/json',
+      },
+      400,
+      '请求参数有误：内容不能包含空字符',
+    ],
+    [
+      'a NUL character in a query text',
+      { method: 'GET', url: '/v1/probe/query?id=1&x=%00' },
+      400,
+      '请求参数有误：内容不能包含空字符',
+    ],
   ])('%s', async (_name, request, status, message) => {
     const res = await send(request);
     expect(res.status).toBe(status);
@@ -99,6 +116,7 @@ describe('refusals are always the JSON envelope', () => {
     ['a hex text id', { id: '0x10', name: 'a' }],
     ['a padded text id', { id: ' 5', name: 'a' }],
     ['a boolean id', { id: true, name: 'a' }],
+    ['an id past the id columns', { id: 2147483648, name: 'a' }],
     ['a zero id where one is required', { id: 0, name: 'a' }],
     ['a missing id', { name: 'a' }],
   ])('names the field for %s', async (_name, body) => {

@@ -77,11 +77,14 @@ export const wholeNumberKeyword: AjvPlugin = (ajv) => {
 export const WholeNumber = (rule: WholeNumberRule = {}, options: { default?: number } = {}) =>
   Type.Unsafe<number>({ wholeNumber: rule, ...options });
 
+/** The largest record id: id columns are 32-bit integers on PostgreSQL. */
+export const maxRecordId = 2147483647;
+
 /** A record id as it arrives in a query: digits only; 0 means none. */
-export const IdText = WholeNumber({ minimum: 0 });
+export const IdText = WholeNumber({ minimum: 0, maximum: maxRecordId });
 
 /** An id that must name a record (1 and up). */
-export const RequiredId = WholeNumber({ minimum: 1 });
+export const RequiredId = WholeNumber({ minimum: 1, maximum: maxRecordId });
 
 /** A picture as records carry it. */
 export const PictureSchema = Type.Object({ url: Type.String() });

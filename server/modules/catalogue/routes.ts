@@ -1,8 +1,8 @@
 import { Type } from '@sinclair/typebox';
-import { ok } from '../../http/envelope';
+import { fail, ok } from '../../http/envelope';
 import { PageNumber } from '../../http/paging';
 import type { RouteModule } from '../../http/route-module';
-import { Envelope, PictureSchema, WholeNumber } from '../../http/schemas';
+import { Envelope, maxRecordId, PictureSchema, WholeNumber } from '../../http/schemas';
 import { GoodsCardPageSchema, GoodsCardSchema } from './goods-card';
 import { getCategoryTree, listRecommendedGoods, searchGoods } from './service';
 
@@ -21,9 +21,9 @@ const CategoryTreeSchema = Type.Object({
 
 const SearchQuery = Type.Object({
   keyword: Type.Optional(Type.String({ maxLength: 100 })),
-  category_id: Type.Optional(WholeNumber({ minimum: 0 }, { default: 0 })),
+  category_id: Type.Optional(WholeNumber({ minimum: 0, maximum: maxRecordId }, { default: 0 })),
   // The page sends it empty for "every store".
-  store_id: Type.Optional(Type.String({ pattern: '^[0-9]{0,15}$', default: '' })),
+  store_id: Type.Optional(Type.String({ pattern: '^[0-9]{0,10}$', default: '' })),
   page: Type.Optional(PageNumber),
 });
 
@@ -49,6 +49,7 @@ export const catalogueRoutes: RouteModule = async (app) => {
     async (request) => {
       const { keyword = '', category_id = 0, store_id = '', page = 1 } = request.query;
       const storeId = store_id === '' || Number(store_id) === 0 ? null : Number(store_id);
+      if (storeId !== null && storeId > maxRecordId) fail('请求参数有误：store_id', 1, null, 400);
       const search = await searchGoods(app.db, app.settings.publicUrl, {
         keyword,
         categoryId: category_id,

@@ -5,6 +5,7 @@ import type { Database, UserRow, WechatSignInRow } from '../../db/schema';
 import { accountDisabledMessage, issueToken } from '../../http/auth';
 import type { ServiceContext } from '../../http/context';
 import { fail } from '../../http/envelope';
+import { maxRecordId } from '../../http/schemas';
 import { nowSeconds } from '../../http/time';
 import type { SmsSender } from '../../providers/sms';
 import type { WeChatIdentity, WeChatSignIn } from '../../providers/wechat';
@@ -72,9 +73,10 @@ function findUserByMobile(db: Kysely<Database>, mobile: string) {
 }
 
 /** A whole number from a loosely typed field; anything else counts as none. */
-export function idFrom(value: unknown): number {
+export function idFrom(value: unknown, max = maxRecordId): number {
   const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : '';
-  return /^\d{1,15}$/.test(text) ? Number(text) : 0;
+  // An id past the id columns' range names nobody (and would fail the query on PostgreSQL).
+  return /^\d{1,15}$/.test(text) && Number(text) <= max ? Number(text) : 0;
 }
 
 export function signInService(deps: SignInDependencies) {
@@ -109,20 +111,28 @@ export function signInService(deps: SignInDependencies) {
     }
     if (!user.password_hash) fail(signInMessages.passwordNotSet);
     const now = nowSeconds();
+    // The attempt is written before the slow check, so parallel guesses all count against the limit.
+    const attempt = await db
+      .insertInto('password_failures')
+      .values({ user_id: user.id, created_time: now })
+      .returning('id')
+      .executeTakeFirstOrThrow();
     const failures = await db
       .selectFrom('password_failures')
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .where('user_id', '=', user.id)
       .where('created_time', '>', now - passwordFailureWindowSeconds)
       .executeTakeFirstOrThrow();
-    if (Number(failures.n) >= passwordFailureLimit) fail(signInMessages.passwordLocked);
+    if (Number(failures.n) > passwordFailureLimit) {
+      await db.deleteFrom('password_failures').where('id', '=', attempt.id).execute();
+      fail(signInMessages.passwordLocked);
+    }
     if (!(await verifyPassword(password, user.password_hash))) {
       await db
         .deleteFrom('password_failures')
         .where('user_id', '=', user.id)
         .where('created_time', '<=', now - passwordFailureWindowSeconds)
         .execute();
-      await db.insertInto('password_failures').values({ user_id: user.id, created_time: now }).execute();
       fail(signInMessages.wrongPassword);
     }
     await db.deleteFrom('password_failures').where('user_id', '=', user.id).execute();
@@ -255,7 +265,8 @@ export function signInService(deps: SignInDependencies) {
       if (input.sms_code === '') fail(smsMessages.missing);
       const { mobile } = input;
       if (!mainlandMobile.test(mobile)) fail(smsMessages.badMobile);
-      const ticket = idFrom(input.oauth_id);
+      // Pending sign-ins are known by a random 15-digit ticket, not a row id.
+      const ticket = idFrom(input.oauth_id, Number.MAX_SAFE_INTEGER);
       const now = nowSeconds();
       const pending = ticket
         ? await db

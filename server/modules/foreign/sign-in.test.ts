@@ -175,6 +175,18 @@ describe('POST /foreign/login', () => {
     const code = await codeFor('login', member.mobile!);
     expect((await login({ account: member.mobile!, sms_code: code, type: 1 })).body.code).toBe(0);
   });
+
+  it('counts parallel guesses against the same limit', async () => {
+    const member = await memberWithPassword('secret-1');
+    const replies = await Promise.all(
+      Array.from({ length: 30 }, (_, i) =>
+        login({ account: member.mobile!, password: `guess-${i}`, type: 0 }),
+      ),
+    );
+    const wrong = replies.filter((r) => r.body.message === '手机号或密码错误').length;
+    expect(wrong).toBeLessThanOrEqual(10);
+    expect(replies.every((r) => r.body.code !== 0)).toBe(true);
+  });
 });
 
 describe('POST /foreign/register', () => {

@@ -107,12 +107,15 @@ export async function sendSmsCode(
       if ((await countSince(trx, 'client_ip', clientIp, now - 3600)) >= settings.smsHourlyLimitPerIp) {
         fail(smsMessages.addressLimit);
       }
+      // Only codes past the resend pause are superseded: one a parallel request has just opened
+      // stays open, so the open-code index refuses this one.
       await trx
         .updateTable('sms_codes')
         .set({ closed_time: now })
         .where('mobile', '=', mobile)
         .where('purpose', '=', purpose)
         .where('closed_time', 'is', null)
+        .where('created_time', '<=', now - smsResendSeconds)
         .execute();
       const row = await trx
         .insertInto('sms_codes')

@@ -115,6 +115,32 @@ describe('POST /image/upload', () => {
       () => server.request.post('/v1/image/upload', { file: 'x' }, token),
       '请选择要上传的图片',
     ],
+    [
+      'a multipart body without a boundary',
+      async () => {
+        const res = await server.app.inject({
+          method: 'POST',
+          url: '/v1/image/upload',
+          headers: { 'content-type': 'multipart/form-data', token },
+          payload: 'garbage',
+        });
+        return { status: res.statusCode, body: res.json() };
+      },
+      '请选择要上传的图片',
+    ],
+    [
+      'a body cut off in the middle',
+      async () => {
+        const res = await server.app.inject({
+          method: 'POST',
+          url: '/v1/image/upload',
+          headers: { 'content-type': 'multipart/form-data; boundary=XYZ', token },
+          payload: `--XYZ\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\n${png.toString('binary')}`,
+        });
+        return { status: res.statusCode, body: res.json() };
+      },
+      '请选择要上传的图片',
+    ],
   ])('refuses %s and keeps nothing', async (_name, attempt, message) => {
     const before = storedFiles().length;
     const res = await attempt();

@@ -1,4 +1,5 @@
 import type { MultipartFile } from '@fastify/multipart';
+import type { FastifyRequest } from 'fastify';
 import { requireUser } from '../../http/auth';
 import { AppError, fail, ok } from '../../http/envelope';
 import type { RouteModule } from '../../http/route-module';
@@ -15,7 +16,16 @@ async function readFilePart(part: MultipartFile): Promise<Buffer> {
   } catch (err) {
     if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE')
       throw new AppError(imageTooLargeMessage, 1, null, 413);
-    throw err;
+    // A body cut off on the way (a phone losing its connection) or not really multipart.
+    throw new AppError(chooseImageMessage, 1, null, 400);
+  }
+}
+
+async function firstPart(request: FastifyRequest): Promise<MultipartFile | undefined> {
+  try {
+    return await request.file();
+  } catch {
+    throw new AppError(chooseImageMessage, 1, null, 400);
   }
 }
 
@@ -27,7 +37,7 @@ export const imageRoutes: RouteModule = async (app) => {
     async (request) => {
       const user = await requireUser(request);
       if (!request.isMultipart()) fail(chooseImageMessage, 1, null, 400);
-      const part = await request.file();
+      const part = await firstPart(request);
       if (!part || part.fieldname !== 'file') fail(chooseImageMessage, 1, null, 400);
       const data = await readFilePart(part);
       if (data.length === 0) fail(chooseImageMessage, 1, null, 400);

@@ -237,7 +237,7 @@ describe('GET /good/recommend', () => {
 });
 
 describe('GET /good/category', () => {
-  it('sends the tree as three flat lists in display order, hiding switched-off branches', async () => {
+  it('sends the tree as three flat lists, children grouped in their parents order, hiding switched-off branches', async () => {
     const res = await server.request.get('/v1/good/category');
     expect(res.body.code).toBe(0);
     expect(res.body.data).toEqual({
@@ -246,12 +246,12 @@ describe('GET /good/category', () => {
         { id: ids.clothes, name: '服装' },
       ],
       slist: [
-        { id: ids.tops, pid: ids.clothes, name: '上衣' },
         { id: ids.storage, pid: ids.home, name: '收纳' },
+        { id: ids.tops, pid: ids.clothes, name: '上衣' },
       ],
       tlist: [
-        { id: ids.shirts, pid: ids.tops, name: '衬衫' },
         { id: ids.boxes, pid: ids.storage, name: '收纳盒' },
+        { id: ids.shirts, pid: ids.tops, name: '衬衫' },
         { id: ids.tees, pid: ids.tops, name: 'T恤', cover: { url: '/static/img/category/t.svg' } },
       ],
     });

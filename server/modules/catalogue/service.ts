@@ -22,19 +22,29 @@ export async function getCategoryTree(db: Kysely<Database>, publicUrl: string): 
     .orderBy('sort')
     .orderBy('id')
     .execute();
-  const shown = new Set<number>();
+  // Children follow their parents' order, so each first-level entry's sections stand together.
+  const position = new Map<number, number>();
   const tree: CategoryTree = { flist: [], slist: [], tlist: [] };
+  const byParent = (list: GoodsCategory[]) =>
+    list
+      .sort((a, b) => position.get(a.pid!)! - position.get(b.pid!)!)
+      .forEach((e, i) => position.set(e.id, i));
   for (const row of rows) {
     if (row.level === 1 && row.pid === null) {
-      shown.add(row.id);
+      position.set(row.id, tree.flist.length);
       tree.flist.push({ id: row.id, name: row.name });
-    } else if ((row.level === 2 || row.level === 3) && row.pid !== null && shown.has(row.pid)) {
-      shown.add(row.id);
-      const entry: GoodsCategory = { id: row.id, pid: row.pid, name: row.name };
+    } else if (row.level === 2 || row.level === 3) {
+      const entry: GoodsCategory = { id: row.id, pid: row.pid ?? 0, name: row.name };
       if (row.level === 3 && row.cover_url) entry.cover = { url: pictureUrl(row.cover_url, publicUrl) };
       (row.level === 2 ? tree.slist : tree.tlist).push(entry);
     }
   }
+  // An entry switched off hides its whole branch.
+  tree.slist = tree.slist.filter((e) => position.has(e.pid!));
+  byParent(tree.slist);
+  const sections = new Set(tree.slist.map((e) => e.id));
+  tree.tlist = tree.tlist.filter((e) => sections.has(e.pid!));
+  byParent(tree.tlist);
   return tree;
 }
 

@@ -1,4 +1,5 @@
 import { showImagePreview } from 'vant';
+import { guardBackButton } from './router/history';
 
 // Picked pictures stay reachable by their blob: address for the life of the page,
 // so forms can show them and the request client can upload the File behind them.
@@ -61,12 +62,15 @@ export function previewImage(o: { urls: string[]; current?: number | string }): 
   if (typeof o.current === 'number') start = o.current;
   else if (typeof o.current === 'string') start = Math.max(0, urls.indexOf(o.current));
   if (!Number.isInteger(start) || start < 0 || start >= urls.length) start = 0;
+  // Back closes the viewer (Vant listens for it), not the page under it.
+  const release = guardBackButton(() => {});
   showImagePreview({
     images: urls,
     startPosition: start,
     showIndex: true,
     closeable: true,
     closeOnPopstate: true,
+    onClose: release,
   });
 }
 

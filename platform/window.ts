@@ -1,4 +1,5 @@
 import { topPage, router } from './router/stack';
+import { currentPageContext } from './page/context';
 import { syncTitle } from './router/history';
 
 const scrollers = new WeakMap<object, HTMLElement>();
@@ -24,9 +25,26 @@ export function pageScrollTo(o: { scrollTop: number; duration?: number }) {
   el.scrollTo({ top: o.scrollTop, behavior: (o.duration ?? 300) > 0 ? 'smooth' : 'auto' });
 }
 
+/** Ends the pull-down refresh of whichever page started one, even if another page is on top now. */
 export function stopPullDownRefresh() {
-  const top = topPage();
-  if (top) top.refreshing = false;
+  for (const entry of [...router.stack, ...router.tabs]) entry.refreshing = false;
+}
+
+/**
+ * Window calls bound to the page that asks for them (call in setup): a reply that lands after
+ * the user has moved on still changes that page, not the one on top.
+ */
+export function usePageWindow() {
+  const ctx = currentPageContext();
+  const own = () => [...router.stack, ...router.tabs].find((e) => e.ctx === ctx);
+  return {
+    setNavigationBarTitle(o: { title: string }) {
+      const entry = own();
+      if (!entry) return;
+      entry.title = o.title;
+      syncTitle();
+    },
+  };
 }
 
 export function startPullDownRefresh() {

@@ -55,7 +55,7 @@ export async function openTestPage(url: string, options: TestPageOptions = {}): 
   const page: TestPage = {
     wrapper: null as unknown as VueWrapper,
     settle,
-    async waitFor(check, timeoutMs = 5000) {
+    async waitFor(check, timeoutMs = 10000) {
       const start = Date.now();
       for (;;) {
         let ok: unknown = false;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { configureRouter, navigateBack, navigateTo, redirectTo, router, switchTab } from './stack';
-import { startHistory } from './history';
+import { guardBackButton, startHistory } from './history';
 import type { ResolvedRoute, WindowStyle } from './types';
 import { defineComponent, h } from 'vue';
 
@@ -43,6 +43,29 @@ describe('address bar', () => {
     await navigateTo('/pages/good/detail?id=1');
     await switchTab('/pages/user/cart');
     await settle();
+    expect(router.stack.map((e) => e.path)).toEqual(['/pages/user/cart']);
+    expect(address()).toBe('/pages/user/cart');
+  });
+
+  it('lets the back button close an open overlay instead of the page under it', async () => {
+    await navigateTo('/pages/good/detail?id=3');
+    await settle();
+    let closedByBack = 0;
+    guardBackButton(() => closedByBack++);
+    await settle();
+    history.back();
+    await settle();
+    expect(closedByBack).toBe(1);
+    expect(router.stack.map((e) => e.path)).toEqual(['/pages/user/cart', '/pages/good/detail']);
+
+    // An overlay that closes by itself takes its entry back out: the next back pops the page.
+    const release = guardBackButton(() => closedByBack++);
+    await settle();
+    release();
+    await settle();
+    history.back();
+    await settle();
+    expect(closedByBack).toBe(1);
     expect(router.stack.map((e) => e.path)).toEqual(['/pages/user/cart']);
     expect(address()).toBe('/pages/user/cart');
   });

@@ -9,9 +9,31 @@ import { onStackChange, openInitial, popForBrowserBack, router, topPage, type St
 interface EntryState {
   corvane: string;
   depth: number;
+  /** Set on the entry an open sheet or dialog adds, so back closes it instead of a page. */
+  overlay?: number;
 }
 
-const epoch = Math.random().toString(36).slice(2);
+// Kept for the tab's session so that entries made before a reload still count as the app's own.
+function sessionEpoch(): string {
+  const fresh = Math.random().toString(36).slice(2);
+  try {
+    const kept = sessionStorage.getItem('corvane-history');
+    if (kept) return kept;
+    sessionStorage.setItem('corvane-history', fresh);
+  } catch {
+    // No session storage: entries from before a reload are then foreign.
+  }
+  return fresh;
+}
+
+const epoch = typeof window === 'undefined' ? 'none' : sessionEpoch();
+
+interface Overlay {
+  id: number;
+  onBack: () => void;
+}
+const overlays: Overlay[] = [];
+let nextOverlay = 1;
 let historyDepth = 0;
 let traversing = false;
 let traverseTimer: ReturnType<typeof setTimeout> | undefined;
@@ -98,10 +120,23 @@ function onPopState(event: PopStateEvent) {
     return;
   }
   const st = event.state as EntryState | null;
+  // Back while a sheet or dialog is open closes it and leaves the pages alone.
+  let closed = false;
+  while (overlays.length && overlays[overlays.length - 1].id !== st?.overlay) {
+    const overlay = overlays.pop()!;
+    closed = true;
+    try {
+      overlay.onBack();
+    } catch (err) {
+      console.error('[history] closing an overlay failed', err);
+    }
+  }
+  if (closed) return;
   const depth = stackDepth();
   if (!st || st.corvane !== epoch) {
-    // Behind the app's first entry: stay on the page on show.
-    pushTop();
+    // Behind the app's first entry: on the bottom page that leaves the app, as back does on a phone.
+    if (depth === 0) history.back();
+    else pushTop();
     return;
   }
   if (st.depth < depth) {
@@ -113,7 +148,29 @@ function onPopState(event: PopStateEvent) {
     // Pages closed earlier can't be brought back by "forward".
     historyDepth = st.depth;
     goBack(st.depth - depth, replaceWithTop);
+  } else {
+    replaceWithTop();
   }
+}
+
+/**
+ * Makes the browser's back button close an overlay (sheet, dialog, picker) rather than a page:
+ * the overlay gets a history entry of its own. Call the returned function when the overlay
+ * closes by itself; it takes the entry back out.
+ */
+export function guardBackButton(onBack: () => void): () => void {
+  if (!started) return () => {};
+  const overlay: Overlay = { id: nextOverlay++, onBack };
+  overlays.push(overlay);
+  run(() => history.pushState({ ...state(historyDepth), overlay: overlay.id }, '', location.href));
+  return () => {
+    const at = overlays.indexOf(overlay);
+    if (at < 0) return;
+    overlays.splice(at, 1);
+    run(() => {
+      if ((history.state as EntryState | null)?.overlay === overlay.id) goBack(1, () => {});
+    });
+  };
 }
 
 /** Open the page of the current address (or the entry page) and follow the browser's history. */

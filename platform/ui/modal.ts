@@ -1,4 +1,5 @@
-import { showConfirmDialog, showDialog } from 'vant';
+import { closeDialog, showConfirmDialog, showDialog } from 'vant';
+import { guardBackButton } from '../router/history';
 
 export interface ModalInput {
   title?: string;
@@ -27,10 +28,16 @@ function onPopState() {
 export function showModal(o: ModalInput): Promise<ModalResult> {
   settlePending?.(CANCELLED);
   return new Promise<ModalResult>((resolve) => {
+    // The browser's back button closes the dialog, not the page under it.
+    const release = guardBackButton(() => {
+      closeDialog();
+      settle(CANCELLED);
+    });
     const settle = (r: ModalResult) => {
       if (settlePending !== settle) return;
       settlePending = null;
       window.removeEventListener('popstate', onPopState);
+      release();
       resolve(r);
     };
     settlePending = settle;

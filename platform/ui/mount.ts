@@ -1,4 +1,5 @@
 import { createApp, type Component } from 'vue';
+import { guardBackButton } from '../router/history';
 
 /** Where overlays go: inside the app column when there is one, so they share its width. */
 export function overlayHost(): HTMLElement {
@@ -36,9 +37,12 @@ export function runOverlay<T>(
   return new Promise<T>((resolve) => {
     let settled = false;
     let cleanup: () => void = () => {};
+    // The browser's back button closes the overlay, not the page under it.
+    const release = guardBackButton(() => settle(onDismiss));
     const settle = (value: T) => {
       if (settled) return;
       settled = true;
+      release();
       resolve(value);
       setTimeout(() => cleanup(), 500);
     };

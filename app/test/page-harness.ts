@@ -85,6 +85,9 @@ export async function openTestPage(url: string, options: TestPageOptions = {}): 
       // Vant keeps one dialog and one toast container for the whole document: close, don't remove.
       closeDialog();
       closeToast(true);
+      // Drop kept-alive sockets now: a later test's server may get the same port, and a reused
+      // socket would still reach this closing one.
+      server?.app.server.closeAllConnections();
       await server?.close();
     },
   };

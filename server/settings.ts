@@ -39,7 +39,7 @@ export interface Settings {
   /** Uploaded pictures served under /uploads. */
   uploadDir: string;
   uploadMaxBytes: number;
-  /** Prefix for picture addresses handed out by uploads; empty gives relative ones (/uploads/…). */
+  /** Prefix put before our own picture paths in replies; empty gives relative ones (/uploads/…). */
   publicUrl: string;
   /** Behind a load balancer: true, or the proxies' addresses, so client addresses are the real ones. */
   trustProxy: boolean | string;

@@ -8,8 +8,7 @@ import { installGlobals } from '@app/common/globals';
 import { registerGlobalControls } from '@app/components/register';
 import { $Config } from '@app/common/config';
 import { setData } from '@app/common/tool';
-import { startTestServer } from '../../server/test/harness';
-import { toUserInfo } from '../../server/http/user-info';
+import { startTestServer, toUserInfo } from '../../server/test';
 
 type TestServer = Awaited<ReturnType<typeof startTestServer>>;
 
@@ -75,7 +74,7 @@ export async function openTestPage(url: string, options: TestPageOptions = {}): 
       const user = await server.createUser(fields);
       const token = await server.signIn(user.id);
       setData('token', token);
-      setData('user_info', toUserInfo(user));
+      setData('user_info', toUserInfo(user, server.settings.publicUrl));
       return { userId: user.id, token };
     },
     stack: () => router.stack.map((e) => e.path),

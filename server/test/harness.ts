@@ -13,9 +13,9 @@ import { isPostgresUrl, openDatabase } from '../db/connection';
 import { migrateToLatest } from '../db/migrate';
 import type { Database, NewUser, UserRow } from '../db/schema';
 import { seedIfEmpty } from '../db/seed';
-import { issueToken } from '../http/auth';
+import { issueToken } from '../plugins/auth';
 import type { RouteModule } from '../http/route-module';
-import { nowSeconds } from '../http/time';
+import { nowSeconds } from '../lib/time';
 import { loadSettings, type Settings } from '../settings';
 
 export interface TestServerOptions {

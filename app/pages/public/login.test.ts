@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openTestPage, type TestPage } from '@app/test/page-harness';
 import { router, showModal } from '@platform';
 import { $Request } from '@app/common/request';
-import { openSmsInbox } from '../../../server/modules/foreign/sms-inbox';
+import { openSmsInbox } from '../../../server/test';
 
 // Dialogs still open for real; the spy tells what they said and lets a test answer them.
 vi.mock('@platform', async (original) => {

@@ -3,7 +3,7 @@ import { openTestPage, type TestPage } from '@app/test/page-harness';
 import { router, showModal } from '@platform';
 import { $Request } from '@app/common/request';
 import { setData } from '@app/common/tool';
-import { openSmsInbox } from '../../../server/modules/foreign/sms-inbox';
+import { openSmsInbox } from '../../../server/test';
 
 // Dialogs still open for real; the spy tells what they said.
 vi.mock('@platform', async (original) => {

@@ -1,4 +1,4 @@
-import { sanitizeRichText } from '../../http/html';
+import { sanitizeRichText } from '../../lib/html';
 import { resetIdSequence } from '../helpers';
 import type { SeedStep } from './types';
 

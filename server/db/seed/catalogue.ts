@@ -2,8 +2,8 @@
 // home feed and the other pages place. Pictures are our own drawings, rendered from the list
 // below by scripts/draw-demo-pictures.ts into app/static/img/.
 import type { Kysely } from 'kysely';
-import { sanitizeRichText } from '../../http/html';
-import { cents } from '../../http/money';
+import { sanitizeRichText } from '../../lib/html';
+import { cents } from '../../lib/money';
 import { resetIdSequence } from '../helpers';
 import type { AdvertPlacement, Database, RecommendationTag } from '../schema';
 import type { SeedStep } from './types';

@@ -3,7 +3,8 @@ import type { GoodsCard } from '@contract/catalogue';
 import { Type } from '@sinclair/typebox';
 import type { ExpressionBuilder, Selectable } from 'kysely';
 import type { Database, GoodsTable } from '../../db/schema';
-import { yuan } from '../../http/money';
+import { yuan } from '../../lib/money';
+import { pictureUrl } from '../../lib/pictures';
 import { PictureSchema, YuanText } from '../../http/schemas';
 
 /** What a card needs, qualified so that it also selects cleanly from joins. */
@@ -31,14 +32,6 @@ export type GoodsCardRow = Pick<
   | 'is_goods'
   | 'sale'
 >;
-
-/**
- * A stored picture address as the app gets it. Our own pictures are stored as site paths
- * (/static/…, /uploads/…) and get PUBLIC_URL in front, so an app served from elsewhere finds them.
- */
-export function pictureUrl(url: string, publicUrl: string): string {
-  return url.startsWith('/') && !url.startsWith('//') ? `${publicUrl}${url}` : url;
-}
 
 export function toGoodsCard(row: GoodsCardRow, publicUrl: string): GoodsCard {
   return {

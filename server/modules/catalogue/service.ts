@@ -3,7 +3,8 @@ import type { CategoryTree, GoodsCard, GoodsCategory } from '@contract/catalogue
 import { sql, type Kysely } from 'kysely';
 import type { Database } from '../../db/schema';
 import { mapPage, paginate } from '../../http/paging';
-import { goodsCardColumns, isOnShelf, pictureUrl, toGoodsCard } from './goods-card';
+import { pictureUrl } from '../../lib/pictures';
+import { goodsCardColumns, isOnShelf, toGoodsCard } from './goods-card';
 
 export const searchPageSize = 10;
 /** The recommendation blocks show every goods they get; this only bounds a careless list. */

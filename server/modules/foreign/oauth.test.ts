@@ -1,8 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { findUserByToken } from '../../http/auth';
-import { nowSeconds } from '../../http/time';
+import { findUserByToken } from '../../plugins/auth';
+import { nowSeconds } from '../../lib/time';
 import { startTestServer, type TestServer } from '../../test/harness';
-import { openSmsInbox, type SmsInbox } from './sms-inbox';
+import { openSmsInbox, type SmsInbox } from '../../test/sms-inbox';
 
 let inbox: SmsInbox;
 beforeEach(() => {

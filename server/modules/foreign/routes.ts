@@ -1,9 +1,9 @@
 import { Type } from '@sinclair/typebox';
-import { requireUser } from '../../http/auth';
+import { requireUser } from '../../plugins/auth';
 import { ok } from '../../http/envelope';
 import type { RouteModule } from '../../http/route-module';
 import { EmptyEnvelope, Envelope, UserInfoSchema, WholeNumber } from '../../http/schemas';
-import { toUserInfo } from '../../http/user-info';
+import { toUserInfo } from '../user/user-info';
 import { createSmsSender } from '../../providers/sms';
 import { createWeChatSignIn } from '../../providers/wechat';
 import { signInService, signInMessages, type SignedIn } from './service';
@@ -14,8 +14,8 @@ const Text = (maxLength = 100) => Type.String({ maxLength, default: '' });
 
 const SignedInEnvelope = Envelope(UserInfoSchema, { token: Type.String() });
 
-const signedInReply = ({ user, token }: SignedIn, message: string) => ({
-  ...ok(toUserInfo(user), message),
+const signedInReply = ({ user, token }: SignedIn, message: string, publicUrl: string) => ({
+  ...ok(toUserInfo(user, publicUrl), message),
   token,
 });
 
@@ -63,7 +63,8 @@ export const foreignRoutes: RouteModule = async (app) => {
         response: { 200: SignedInEnvelope },
       },
     },
-    async (request) => signedInReply(await service.login(request.body), signInMessages.loggedIn),
+    async (request) =>
+      signedInReply(await service.login(request.body), signInMessages.loggedIn, app.settings.publicUrl),
   );
 
   app.post(
@@ -98,7 +99,8 @@ export const foreignRoutes: RouteModule = async (app) => {
         response: { 200: SignedInEnvelope },
       },
     },
-    async (request) => signedInReply(await service.oauth(request.body), signInMessages.loggedIn),
+    async (request) =>
+      signedInReply(await service.oauth(request.body), signInMessages.loggedIn, app.settings.publicUrl),
   );
 
   app.post(
@@ -114,6 +116,7 @@ export const foreignRoutes: RouteModule = async (app) => {
         response: { 200: SignedInEnvelope },
       },
     },
-    async (request) => signedInReply(await service.oauthBind(request.body), signInMessages.bound),
+    async (request) =>
+      signedInReply(await service.oauthBind(request.body), signInMessages.bound, app.settings.publicUrl),
   );
 };

@@ -1,8 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { findUserByToken } from '../../http/auth';
+import { findUserByToken } from '../../plugins/auth';
 import { startTestServer, type TestServer } from '../../test/harness';
 import { hashPassword } from './password';
-import { openSmsInbox, type SmsInbox } from './sms-inbox';
+import { openSmsInbox, type SmsInbox } from '../../test/sms-inbox';
 
 let server: TestServer;
 let inbox: SmsInbox;

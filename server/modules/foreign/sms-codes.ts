@@ -4,9 +4,9 @@ import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import { isUniqueViolation } from '../../db/helpers';
 import type { Database } from '../../db/schema';
-import type { ServiceContext } from '../../http/context';
+import type { ServiceContext } from '../../plugins/context';
 import { AppError, fail } from '../../http/envelope';
-import { nowSeconds, startOfChinaDay } from '../../http/time';
+import { nowSeconds, startOfChinaDay } from '../../lib/time';
 import type { SmsSender } from '../../providers/sms';
 import type { Settings } from '../../settings';
 

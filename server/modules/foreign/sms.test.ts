@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer } from '../../test/harness';
-import { nowSeconds } from '../../http/time';
-import { openSmsInbox, type SmsInbox } from './sms-inbox';
+import { nowSeconds } from '../../lib/time';
+import { openSmsInbox, type SmsInbox } from '../../test/sms-inbox';
 
 let mobileSeq = 0;
 /** A mobile nobody has used in this file yet. */

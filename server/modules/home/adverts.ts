@@ -5,7 +5,7 @@ import { Type } from '@sinclair/typebox';
 import type { Kysely } from 'kysely';
 import type { AdvertPlacement, Database } from '../../db/schema';
 import { PictureSchema } from '../../http/schemas';
-import { pictureUrl } from '../catalogue/goods-card';
+import { pictureUrl } from '../../lib/pictures';
 
 export const AdSchema = Type.Object({
   id: Type.Integer(),

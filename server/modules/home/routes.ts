@@ -2,7 +2,7 @@ import { Type } from '@sinclair/typebox';
 import { ok } from '../../http/envelope';
 import type { RouteModule } from '../../http/route-module';
 import { Envelope, PictureSchema } from '../../http/schemas';
-import { nowSeconds } from '../../http/time';
+import { nowSeconds } from '../../lib/time';
 import { GoodsCardSchema } from '../catalogue/goods-card';
 import { AdSchema } from './adverts';
 import { getHomeFeed, listHotKeywords } from './service';

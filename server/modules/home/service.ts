@@ -1,7 +1,8 @@
 import type { Floor, HomeFeed, HotKeyword, NavItem, Notice } from '@contract/catalogue';
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema';
-import { goodsCardColumns, isOnShelf, pictureUrl, toGoodsCard } from '../catalogue/goods-card';
+import { pictureUrl } from '../../lib/pictures';
+import { goodsCardColumns, isOnShelf, toGoodsCard } from '../catalogue/goods-card';
 import { listAdverts } from './adverts';
 
 /** A page's menu entries (`placement` 'home', later 'property' and 'store'), in order. */

@@ -156,6 +156,13 @@ describe('picture addresses', () => {
       const t = await other.signIn((await other.createUser()).id);
       const res = await other.request.upload('/v1/image/upload', { content: png }, t);
       expect(res.body.data.url).toMatch(/^https:\/\/img\.example\.com\/uploads\/[0-9a-f]{32}\.png$/);
+      // Stored as the site path, so a new PUBLIC_URL needs no rewrite of the rows.
+      const row = await other.db
+        .selectFrom('pictures')
+        .select('url')
+        .where('id', '=', res.body.data.id)
+        .executeTakeFirstOrThrow();
+      expect(`https://img.example.com${row.url}`).toBe(res.body.data.url);
     } finally {
       await other.close();
     }

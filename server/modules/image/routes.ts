@@ -1,6 +1,6 @@
 import type { MultipartFile } from '@fastify/multipart';
 import type { FastifyRequest } from 'fastify';
-import { requireUser } from '../../http/auth';
+import { requireUser } from '../../plugins/auth';
 import { AppError, fail, ok } from '../../http/envelope';
 import type { RouteModule } from '../../http/route-module';
 import { Envelope, UploadedImageSchema } from '../../http/schemas';

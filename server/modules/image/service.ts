@@ -2,8 +2,9 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { UploadedImage } from '@contract/api';
-import type { ServiceContext } from '../../http/context';
-import { nowSeconds } from '../../http/time';
+import type { ServiceContext } from '../../plugins/context';
+import { pictureUrl, uploadPath } from '../../lib/pictures';
+import { nowSeconds } from '../../lib/time';
 
 export interface ImageKind {
   mime: string;
@@ -38,7 +39,7 @@ export async function storePicture(
   const file = path.join(settings.uploadDir, storedName);
   await fs.mkdir(settings.uploadDir, { recursive: true });
   await fs.writeFile(file, data, { flag: 'wx', mode: 0o644 });
-  const url = `${settings.publicUrl}/uploads/${storedName}`;
+  const url = uploadPath(storedName);
   try {
     const row = await db
       .insertInto('pictures')
@@ -53,7 +54,7 @@ export async function storePicture(
       })
       .returning('id')
       .executeTakeFirstOrThrow();
-    return { id: row.id, url };
+    return { id: row.id, url: pictureUrl(url, settings.publicUrl) };
   } catch (err) {
     await fs.rm(file, { force: true });
     throw err;

@@ -1,4 +1,4 @@
-import type { ServiceContext } from '../../http/context';
+import type { ServiceContext } from '../../plugins/context';
 import { SandboxWeChatSignIn } from './sandbox';
 
 /** A WeChat identity as the authority vouches for it. */

@@ -2,10 +2,10 @@
 // a code on behalf of an identity the user picked, and sign-in exchanges that code here, just
 // as a real provider would ask WeChat.
 import { createHash, randomBytes, randomInt } from 'node:crypto';
-import type { ServiceContext } from '../../http/context';
+import type { ServiceContext } from '../../plugins/context';
 import { fail } from '../../http/envelope';
-import { nowSeconds } from '../../http/time';
-import { defaultAvatarUrl } from '../../http/user-info';
+import { nowSeconds } from '../../lib/time';
+import { defaultAvatarPath } from '../../lib/pictures';
 import type { WeChatIdentity, WeChatSignIn } from './index';
 
 export const sandboxCodeTtlSeconds = 5 * 60;
@@ -42,10 +42,10 @@ export function listSandboxIdentities() {
     ...sandboxIdentities.map((i) => ({
       id: i.id,
       nickname: i.nickname,
-      avatar_url: defaultAvatarUrl,
+      avatar_url: defaultAvatarPath,
       openid: openidOf(i.id),
     })),
-    { id: newSandboxIdentityId, nickname: '新的随机身份（沙箱）', avatar_url: defaultAvatarUrl, openid: '' },
+    { id: newSandboxIdentityId, nickname: '新的随机身份（沙箱）', avatar_url: defaultAvatarPath, openid: '' },
   ];
 }
 
@@ -74,7 +74,7 @@ export async function authorizeSandboxIdentity(
     openid: identity.openid,
     unionid: `u_sandbox_${identity.id}`,
     nickname: identity.nickname,
-    avatar_url: defaultAvatarUrl,
+    avatar_url: defaultAvatarPath,
     gender: identity.gender,
   };
   await db

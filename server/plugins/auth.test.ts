@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../test/harness';
 import { optionalUser, requireUser, revokeToken } from './auth';
-import { ok } from './envelope';
-import type { RouteModule } from './route-module';
-import { nowSeconds } from './time';
+import { ok } from '../http/envelope';
+import type { RouteModule } from '../http/route-module';
+import { nowSeconds } from '../lib/time';
 
 const probeRoutes: RouteModule = async (app) => {
   app.get('/probe/me', async (request) => {

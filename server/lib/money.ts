@@ -1,4 +1,4 @@
-import { AppError } from './envelope';
+import { AppError } from '../http/envelope';
 
 /** Integer cents as the wire's yuan text: 1230 → "12.30", -5 → "-0.05". */
 export function yuan(cents: number | bigint | null | undefined): string {

@@ -1,18 +1,16 @@
 import type { UserInfo } from '@contract/user';
-import type { UserRow } from '../db/schema';
-import { yuan } from './money';
-
-/** Shown for members who never set an avatar. */
-export const defaultAvatarUrl = '/static/images/common/avatar.svg';
+import type { UserRow } from '../../db/schema';
+import { yuan } from '../../lib/money';
+import { defaultAvatarPath, pictureUrl } from '../../lib/pictures';
 
 /** Every member of `UserInfo`: pages replace their stored copy whole with what we send. */
 export type CompleteUserInfo = Required<UserInfo> & { balance: string; income_balance: string };
 
-export function toUserInfo(row: UserRow): CompleteUserInfo {
+export function toUserInfo(row: UserRow, publicUrl: string): CompleteUserInfo {
   return {
     id: row.id,
     nickname: row.nickname,
-    avatar: { url: row.avatar_url || defaultAvatarUrl },
+    avatar: { url: pictureUrl(row.avatar_url || defaultAvatarPath, publicUrl) },
     mobile: row.mobile ?? '',
     type: row.type,
     has_house: row.has_house,

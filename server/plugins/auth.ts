@@ -2,8 +2,8 @@ import { createHmac, randomBytes } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { UserRow } from '../db/schema';
 import type { ServiceContext } from './context';
-import { AppError } from './envelope';
-import { nowSeconds } from './time';
+import { AppError } from '../http/envelope';
+import { nowSeconds } from '../lib/time';
 
 export const signInFirstMessage = '请先登录';
 export const signInAgainMessage = '登录已失效，请重新登录';

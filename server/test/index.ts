@@ -1,0 +1,4 @@
+// The one door app tests use into the server: what they need of it, and nothing else.
+export { startTestServer, type TestReply, type TestServer, type TestServerOptions } from './harness';
+export { openSmsInbox, type SmsInbox } from './sms-inbox';
+export { toUserInfo } from '../modules/user/user-info';

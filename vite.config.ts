@@ -19,7 +19,6 @@ export default defineConfig({
   define: {
     // Empty means "the serving origin + /v1"; a deployment may set it at build time.
     __APIHOST__: JSON.stringify(process.env.APIHOST ?? ''),
-    __APP_VERSION__: JSON.stringify(process.env.npm_package_version ?? '0.1.5'),
   },
   build: {
     outDir: here('./dist/app'),

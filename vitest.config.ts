@@ -8,7 +8,7 @@ const alias = {
   '@platform': here('./platform'),
   '@contract': here('./contract'),
 };
-const define = { __APIHOST__: JSON.stringify(''), __APP_VERSION__: JSON.stringify('0.1.5') };
+const define = { __APIHOST__: JSON.stringify('') };
 
 export default defineConfig({
   test: {

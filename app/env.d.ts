@@ -1,7 +1,6 @@
 /// <reference types="vite/client" />
 
 declare const __APIHOST__: string;
-declare const __APP_VERSION__: string;
 
 declare module '*.vue' {
   import type { DefineComponent } from 'vue';

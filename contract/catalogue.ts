@@ -13,9 +13,6 @@ export interface GoodsCard {
   sale: number;
 }
 
-/** Advert kinds: what a tap opens. */
-export const AdType = { goods: 1, store: 2, article: 3 } as const;
-
 export interface Ad {
   id: number;
   type: number;

@@ -23,7 +23,8 @@ interface AppIdentity {
   appVersionCode?: number;
 }
 
-const identity: AppIdentity = { appName: 'Corvane', appVersion: '0.1.5' };
+// The app names its version at start (configureDevice); until then it is unknown.
+const identity: AppIdentity = { appName: 'Corvane', appVersion: '' };
 
 export function configureDevice(o: Partial<AppIdentity>): void {
   if (o.appName) identity.appName = o.appName;

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { APP_VERSION, APP_VERSION_CODE } from '@contract/codes';
 import { loadSettings } from './settings';
 
 const made: string[] = [];
@@ -24,8 +25,8 @@ describe('loadSettings', () => {
       uploadDir: path.join(dataDir, 'uploads'),
       uploadMaxBytes: 5 * 1024 * 1024,
       publicUrl: '',
-      appVersion: '0.1.5',
-      appVersionCode: 125,
+      appVersion: APP_VERSION,
+      appVersionCode: APP_VERSION_CODE,
     });
   });
 

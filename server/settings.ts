@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { APP_VERSION, APP_VERSION_CODE } from '@contract/codes';
 
 /** The checkout's root folder; defaults are relative to it, not to the working directory. */
 export const repoDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -77,17 +78,6 @@ function trustProxySetting(value: string): boolean | string {
   return value === '1' || value === 'true' ? true : value;
 }
 
-function readPackageVersion(): string {
-  try {
-    const pkg = JSON.parse(fs.readFileSync(path.join(repoDir, 'package.json'), 'utf8')) as {
-      version?: string;
-    };
-    return pkg.version ?? '0.0.0';
-  } catch {
-    return '0.0.0';
-  }
-}
-
 const secretsFileName = 'secrets.json';
 
 function readSecretsFile(file: string): Partial<Record<string, string>> {
@@ -147,8 +137,8 @@ export function loadSettings(env: Env = process.env): Settings {
     publicUrl: text(env, 'PUBLIC_URL', '').replace(/\/+$/, ''),
     trustProxy: trustProxySetting(text(env, 'TRUST_PROXY', '')),
     tokenTtlSeconds: 30 * 24 * 3600,
-    appVersion: readPackageVersion(),
-    appVersionCode: 125,
+    appVersion: APP_VERSION,
+    appVersionCode: APP_VERSION_CODE,
     smsProvider: text(env, 'SMS_PROVIDER', ''),
     smsDailyLimitPerMobile: wholeNumber(env, 'SMS_DAILY_LIMIT_PER_MOBILE', 10, 1, 1_000_000),
     smsHourlyLimitPerIp: wholeNumber(env, 'SMS_HOURLY_LIMIT_PER_IP', 20, 1, 1_000_000),

@@ -1,4 +1,5 @@
-import { AdType, type Ad } from '@contract/catalogue';
+import type { Ad } from '@contract/catalogue';
+import { AdType } from '@contract/codes';
 import { navigateTo } from '@platform';
 
 const AD_PAGES: Readonly<Record<number, string>> = {

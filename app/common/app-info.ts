@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import type { ShareCodeResult } from '@contract/catalogue';
+import { SHARE_CODE_IN_TEXT } from '@contract/codes';
 import { getClipboardData, getSystemInfo, navigateTo, setClipboardData, showModal } from '@platform';
 import { $Request } from './request';
 import { setData } from './tool';
@@ -21,11 +22,8 @@ export async function setAppInfo(): Promise<string> {
   return 'App';
 }
 
-/** A referrer's share code as it travels on the clipboard. */
-export const SHARE_CODE_PATTERN = /\uFFE5[A-Za-z0-9]{13}\uFFE5/;
-
 export function findShareCode(text: string): string | null {
-  const m = SHARE_CODE_PATTERN.exec(text ?? '');
+  const m = SHARE_CODE_IN_TEXT.exec(text ?? '');
   return m ? m[0] : null;
 }
 

@@ -1,5 +1,6 @@
 // The app's pages and their windows. Plain data on purpose: the server reads it too.
 
+import { APP_VERSION, APP_VERSION_CODE } from '../../contract/codes';
 import type { ResolvedRoute, WindowStyle } from '../../platform/router/types';
 
 export type { ResolvedRoute, WindowStyle };
@@ -246,8 +247,8 @@ export const tabBarConfig = {
 
 export const appSettings = {
   name: 'Corvane',
-  versionName: '0.1.5',
-  versionCode: 125,
+  versionName: APP_VERSION,
+  versionCode: APP_VERSION_CODE,
   networkTimeout: { request: 60000, connectSocket: 60000, uploadFile: 60000, downloadFile: 60000 },
   /** The splash screen stays until the entry page has rendered. */
   splashUntilEntryRendered: true,

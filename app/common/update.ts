@@ -1,9 +1,10 @@
 import { createUpdateChecker } from '@platform';
+import { APP_VERSION } from '@contract/codes';
 import { $Config } from './config';
 
 /** Compares the app's version with the one the service reports. */
 export const checkForUpdate = createUpdateChecker({
-  currentVersion: typeof __APP_VERSION__ === 'string' ? __APP_VERSION__ : '0.1.5',
+  currentVersion: APP_VERSION,
   async fetchLatest() {
     try {
       const res = await fetch(`${$Config.APIHOST}/app/version`);

@@ -1,5 +1,6 @@
 import type { NavItem } from '@contract/catalogue';
 import type { UserInfo } from '@contract/user';
+import { Flag, NavType } from '@contract/codes';
 import { navigateTo, scanCode, showModal } from '@platform';
 import { $tool } from '../common/tool';
 
@@ -36,7 +37,7 @@ export const navListC: readonly CommunityEntry[] = GRID.map(([name, action], i) 
 
 /** Only a signed-in resident with a certified house enters the property area; others are sent to certify one. */
 export async function enterPropertyArea(user: UserInfo, target: string): Promise<void> {
-  if (user.id && user.has_house === 1) {
+  if (user.id && user.has_house === Flag.on) {
     await navigateTo({ url: target });
     return;
   }
@@ -56,7 +57,7 @@ export async function onNavC(index: number, user: UserInfo): Promise<void> {
 /** A tap on an entry of the server menu: a community entry, or a goods category. */
 export async function onNav(item: NavItem, user: UserInfo): Promise<void> {
   const param = item.param ?? '';
-  if (item.type === 1) {
+  if (item.type === NavType.community) {
     await enterPropertyArea(user, `${PROPERTY_HOME}?${param}`);
     return;
   }

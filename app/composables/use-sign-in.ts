@@ -1,4 +1,5 @@
 import type { ApiResponse } from '@contract/api';
+import { AnswerCode } from '@contract/codes';
 import type { UserInfo } from '@contract/user';
 import { hideLoading, navigateTo, showLoading, showModal, showToast, switchTab } from '@platform';
 import { getProviders, getWechatUserInfo, wechatLogin } from '@platform/wechat';
@@ -26,9 +27,6 @@ export function completeSignIn(reply: SignInReply, toast?: string) {
   if (toast) showToast({ title: toast });
   return switchTab({ url: HOME_TAB });
 }
-
-/** The code the service answers when a WeChat account has no mobile number yet. */
-export const OAUTH_NEEDS_BIND = 10;
 
 /**
  * Sign-in with WeChat: the phone's authorisation, then the service decides who that is.
@@ -61,7 +59,7 @@ export async function signInWithWechat() {
   }
   if (res.code === 0) {
     await completeSignIn(res as SignInReply);
-  } else if (res.code === OAUTH_NEEDS_BIND) {
+  } else if (res.code === AnswerCode.oauthNeedsMobile) {
     const answer = await showModal({ title: '温馨提示', content: res.message });
     if (answer.confirm) await navigateTo({ url: `${BIND_PATH}?oauth_id=${res.data?.id ?? 0}` });
   } else {

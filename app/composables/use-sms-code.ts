@@ -1,9 +1,8 @@
+import { SMS_RESEND_SECONDS, type SmsPurpose } from '@contract/codes';
 import { computed, ref } from 'vue';
 import { hideLoading, showLoading, showModal, showToast } from '@platform';
 import { $Request } from '@app/common/request';
 
-/** What a code is asked for; the service checks the mobile differently for each. */
-export type SmsPurpose = 'login' | 'register' | 'oauthBind' | 'safe_code' | 'bind';
 
 export interface SmsCodeOptions {
   purpose: SmsPurpose;
@@ -14,9 +13,6 @@ export interface SmsCodeOptions {
   /** Runs after the service accepted the request. */
   onSent?: () => void;
 }
-
-/** Seconds before another code may be asked for. */
-export const SMS_RESEND_SECONDS = 60;
 
 /** The SMS code control of a form: asks the service for a code and counts down until the next one. */
 export function useSmsCode(options: SmsCodeOptions) {

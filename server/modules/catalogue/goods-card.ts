@@ -1,5 +1,6 @@
 // The goods record of every list and grid, built in one place so that every list agrees.
 import type { GoodsCard } from '@contract/catalogue';
+import { GoodsOnSale, GoodsStatus, StoreStatus } from '@contract/codes';
 import { Type } from '@sinclair/typebox';
 import type { ExpressionBuilder, Selectable } from 'kysely';
 import type { Database, GoodsTable } from '../../db/schema';
@@ -50,14 +51,14 @@ export function toGoodsCard(row: GoodsCardRow, publicUrl: string): GoodsCard {
 /** Goods a buyer may see in a list: live, on the shelf, of a store that trades. */
 export function isOnShelf(eb: ExpressionBuilder<Database, 'goods'>) {
   return eb.and([
-    eb('goods.status', '=', 1),
-    eb('goods.is_on_sale', '=', 1),
+    eb('goods.status', '=', GoodsStatus.live),
+    eb('goods.is_on_sale', '=', GoodsOnSale.on),
     eb.exists(
       eb
         .selectFrom('stores')
         .select('stores.id')
         .whereRef('stores.id', '=', 'goods.store_id')
-        .where('stores.status', '=', 1),
+        .where('stores.status', '=', StoreStatus.trading),
     ),
   ]);
 }

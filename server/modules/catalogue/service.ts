@@ -1,5 +1,6 @@
 import type { PagedList } from '@contract/api';
 import type { CategoryTree, GoodsCard, GoodsCategory } from '@contract/catalogue';
+import { CategoryLevel, Flag } from '@contract/codes';
 import { sql, type Kysely } from 'kysely';
 import type { Database } from '../../db/schema';
 import { mapPage, paginate } from '../../http/paging';
@@ -18,7 +19,7 @@ export async function getCategoryTree(db: Kysely<Database>, publicUrl: string): 
   const rows = await db
     .selectFrom('goods_categories')
     .select(['id', 'pid', 'level', 'name', 'cover_url'])
-    .where('is_active', '=', 1)
+    .where('is_active', '=', Flag.on)
     .orderBy('level')
     .orderBy('sort')
     .orderBy('id')
@@ -31,13 +32,13 @@ export async function getCategoryTree(db: Kysely<Database>, publicUrl: string): 
       .sort((a, b) => position.get(a.pid!)! - position.get(b.pid!)!)
       .forEach((e, i) => position.set(e.id, i));
   for (const row of rows) {
-    if (row.level === 1 && row.pid === null) {
+    if (row.level === CategoryLevel.first && row.pid === null) {
       position.set(row.id, tree.flist.length);
       tree.flist.push({ id: row.id, name: row.name });
-    } else if (row.level === 2 || row.level === 3) {
+    } else if (row.level === CategoryLevel.second || row.level === CategoryLevel.third) {
       const entry: GoodsCategory = { id: row.id, pid: row.pid ?? 0, name: row.name };
-      if (row.level === 3 && row.cover_url) entry.cover = { url: pictureUrl(row.cover_url, publicUrl) };
-      (row.level === 2 ? tree.slist : tree.tlist).push(entry);
+      if (row.level === CategoryLevel.third && row.cover_url) entry.cover = { url: pictureUrl(row.cover_url, publicUrl) };
+      (row.level === CategoryLevel.second ? tree.slist : tree.tlist).push(entry);
     }
   }
   // An entry switched off hides its whole branch.

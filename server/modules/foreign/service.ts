@@ -1,4 +1,5 @@
 import { randomInt } from 'node:crypto';
+import { AnswerCode, LoginType, SmsPurpose } from '@contract/codes';
 import type { Kysely } from 'kysely';
 import { isUniqueViolation } from '../../db/helpers';
 import type { Database, UserRow, WechatSignInRow } from '../../db/schema';
@@ -17,7 +18,6 @@ import {
   mainlandMobile,
   sendSmsCode,
   smsMessages,
-  type SmsPurpose,
 } from './sms-codes';
 
 export const signInMessages = {
@@ -44,9 +44,6 @@ export const signInMessages = {
   bound: '绑定成功',
   bindFailed: '绑定失败，请重试',
 } as const;
-
-/** The answer code that sends a WeChat sign-in to the bind page. */
-export const oauthNeedsMobileCode = 10;
 
 const pendingSignInSeconds = 10 * 60;
 const passwordFailureWindowSeconds = 15 * 60;
@@ -94,7 +91,7 @@ export function signInService(deps: SignInDependencies) {
   }
 
   async function loginByCode(mobile: string, code: string): Promise<SignedIn> {
-    const codeId = await checkSmsCode(deps, { mobile, purpose: 'login', code });
+    const codeId = await checkSmsCode(deps, { mobile, purpose: SmsPurpose.login, code });
     const user = await findUserByMobile(db, mobile);
     if (!user) fail(signInMessages.notRegistered);
     if (user.disabled) fail(accountDisabledMessage);
@@ -153,23 +150,23 @@ export function signInService(deps: SignInDependencies) {
       const purpose: SmsPurpose = input.type;
       let mobile = input.mobile;
       let userId: number | null = null;
-      if (purpose === 'safe_code') {
+      if (purpose === SmsPurpose.safeCode) {
         // Always the member's own number: a code for the account must reach its owner.
         const user = await caller();
         if (!user.mobile) fail(signInMessages.noOwnMobile);
         mobile = user.mobile;
         userId = user.id;
-      } else if (purpose === 'bind') {
+      } else if (purpose === SmsPurpose.bind) {
         userId = (await caller()).id;
       }
       if (!mainlandMobile.test(mobile)) fail(smsMessages.badMobile);
       const holder = await findUserByMobile(db, mobile);
-      if (purpose === 'login') {
+      if (purpose === SmsPurpose.login) {
         if (!holder) fail(signInMessages.notRegistered);
         if (holder.disabled) fail(accountDisabledMessage);
-      } else if (purpose === 'register') {
+      } else if (purpose === SmsPurpose.register) {
         if (holder) fail(signInMessages.registered);
-      } else if (purpose === 'bind') {
+      } else if (purpose === SmsPurpose.bind) {
         if (holder && holder.id !== userId) fail(signInMessages.mobileTaken);
       }
       await sendSmsCode(deps, deps.sms, { mobile, purpose, userId, clientIp });
@@ -184,7 +181,7 @@ export function signInService(deps: SignInDependencies) {
     }): Promise<SignedIn> {
       const mobile = input.account;
       if (mobile === '') fail(signInMessages.noAccount);
-      return input.type === 1 ? loginByCode(mobile, input.sms_code) : loginByPassword(mobile, input.password);
+      return input.type === LoginType.smsCode ? loginByCode(mobile, input.sms_code) : loginByPassword(mobile, input.password);
     },
 
     /** POST /foreign/register: a new member, not signed in. */
@@ -201,7 +198,7 @@ export function signInService(deps: SignInDependencies) {
       if (await findUserByMobile(db, mobile)) fail(signInMessages.registered);
       const refusal = newPasswordRefusal(input.password, input.password_confirm);
       if (refusal) fail(refusal);
-      const codeId = await checkSmsCode(deps, { mobile, purpose: 'register', code: input.sms_code });
+      const codeId = await checkSmsCode(deps, { mobile, purpose: SmsPurpose.register, code: input.sms_code });
       const passwordHash = await hashPassword(input.password);
       const inviterId = await existingUserId(idFrom(input.invite_id));
       const distributorId = await existingUserId(idFrom(input.distribution_id));
@@ -251,7 +248,7 @@ export function signInService(deps: SignInDependencies) {
         .executeTakeFirst();
       if (linked) return signIn(linked);
       const ticket = await holdPendingSignIn(db, identity);
-      return fail(signInMessages.needsMobile, oauthNeedsMobileCode, { id: ticket });
+      return fail(signInMessages.needsMobile, AnswerCode.oauthNeedsMobile, { id: ticket });
     },
 
     /** POST /foreign/oauthBind: links a pending WeChat sign-in to the account of a mobile. */
@@ -290,7 +287,7 @@ export function signInService(deps: SignInDependencies) {
           .executeTakeFirst();
         if (link && link.openid !== pending.openid) fail(signInMessages.mobileHasWechat);
       }
-      const codeId = await checkSmsCode(deps, { mobile, purpose: 'oauthBind', code: input.sms_code });
+      const codeId = await checkSmsCode(deps, { mobile, purpose: SmsPurpose.oauthBind, code: input.sms_code });
 
       const user = await bindPendingSignIn(pending, mobile, codeId, now).catch((err: unknown) =>
         // Lost a race with a registration or another binding of the same identity.

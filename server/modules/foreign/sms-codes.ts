@@ -1,6 +1,7 @@
 // SMS codes: six random digits, kept only as a keyed hash, valid five minutes, used once, dead
 // after five wrong tries; sending is paced per mobile and per client address.
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
+import { SMS_RESEND_SECONDS, smsPurposes, type SmsPurpose } from '@contract/codes';
 import type { Kysely } from 'kysely';
 import { isUniqueViolation } from '../../db/helpers';
 import type { Database } from '../../db/schema';
@@ -10,11 +11,8 @@ import { nowSeconds, startOfChinaDay } from '../../lib/time';
 import type { SmsSender } from '../../providers/sms';
 import type { Settings } from '../../settings';
 
-export const smsPurposes = ['login', 'register', 'oauthBind', 'safe_code', 'bind'] as const;
-export type SmsPurpose = (typeof smsPurposes)[number];
 
 export const smsCodeTtlSeconds = 5 * 60;
-export const smsResendSeconds = 60;
 export const smsMaxWrongTries = 5;
 // Rows outlive their codes because the daily and hourly limits count them.
 const keepRowsSeconds = 2 * 86400;
@@ -97,8 +95,8 @@ export async function sendSmsCode(
         .orderBy('id', 'desc')
         .limit(1)
         .executeTakeFirst();
-      if (last && now - last.created_time < smsResendSeconds)
-        tooSoon(smsResendSeconds - (now - last.created_time));
+      if (last && now - last.created_time < SMS_RESEND_SECONDS)
+        tooSoon(SMS_RESEND_SECONDS - (now - last.created_time));
       if (
         (await countSince(trx, 'mobile', mobile, startOfChinaDay(now))) >= settings.smsDailyLimitPerMobile
       ) {
@@ -115,7 +113,7 @@ export async function sendSmsCode(
         .where('mobile', '=', mobile)
         .where('purpose', '=', purpose)
         .where('closed_time', 'is', null)
-        .where('created_time', '<=', now - smsResendSeconds)
+        .where('created_time', '<=', now - SMS_RESEND_SECONDS)
         .execute();
       const row = await trx
         .insertInto('sms_codes')
@@ -134,7 +132,7 @@ export async function sendSmsCode(
     });
   } catch (err) {
     // Two requests at the same moment: the open-code index lets one through.
-    if (isUniqueViolation(err)) tooSoon(smsResendSeconds);
+    if (isUniqueViolation(err)) tooSoon(SMS_RESEND_SECONDS);
     throw err;
   }
   try {

@@ -1,6 +1,7 @@
 // Adverts for every slot (home, points mall, settle-in hall, storefronts, property pages), served
 // the same way so that each slot's taps lead where they should.
-import { AdType, type Ad } from '@contract/catalogue';
+import type { Ad } from '@contract/catalogue';
+import { AdType, Flag } from '@contract/codes';
 import { Type } from '@sinclair/typebox';
 import type { Kysely } from 'kysely';
 import type { AdvertPlacement, Database } from '../../db/schema';
@@ -44,7 +45,7 @@ export async function listAdverts(
     .selectFrom('adverts')
     .select(['id', 'type', 'relation_id', 'params', 'image_url'])
     .where('placement', '=', placement)
-    .where('is_active', '=', 1)
+    .where('is_active', '=', Flag.on)
     .where((eb) => eb.or([eb('start_time', 'is', null), eb('start_time', '<=', now)]))
     .where((eb) => eb.or([eb('end_time', 'is', null), eb('end_time', '>', now)]));
   query =

@@ -1,4 +1,5 @@
 import type { Floor, HomeFeed, HotKeyword, NavItem, Notice } from '@contract/catalogue';
+import { Flag } from '@contract/codes';
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema';
 import { pictureUrl } from '../../lib/pictures';
@@ -17,7 +18,7 @@ export async function listNavItems(
     .where('placement', '=', placement)
     .where('store_id', 'is', null)
     .where('community_id', 'is', null)
-    .where('is_active', '=', 1)
+    .where('is_active', '=', Flag.on)
     .orderBy('sort')
     .orderBy('id')
     .execute();
@@ -39,7 +40,7 @@ export async function listNotices(db: Kysely<Database>, placement: string): Prom
     .where('placement', '=', placement)
     .where('store_id', 'is', null)
     .where('community_id', 'is', null)
-    .where('is_active', '=', 1)
+    .where('is_active', '=', Flag.on)
     .orderBy('sort')
     .orderBy('id')
     .execute();
@@ -56,7 +57,7 @@ export async function listFloors(
     .selectFrom('floors')
     .select(['id', 'name', 'description', 'type'])
     .where('placement', '=', placement)
-    .where('is_active', '=', 1)
+    .where('is_active', '=', Flag.on)
     .orderBy('sort')
     .orderBy('id')
     .execute();
@@ -97,7 +98,7 @@ export async function listHotKeywords(db: Kysely<Database>): Promise<HotKeyword[
   return db
     .selectFrom('hot_keywords')
     .select(['id', 'title'])
-    .where('is_active', '=', 1)
+    .where('is_active', '=', Flag.on)
     .orderBy('sort')
     .orderBy('id')
     .execute();

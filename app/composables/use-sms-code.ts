@@ -3,7 +3,6 @@ import { computed, ref } from 'vue';
 import { hideLoading, showLoading, showModal, showToast } from '@platform';
 import { $Request } from '@app/common/request';
 
-
 export interface SmsCodeOptions {
   purpose: SmsPurpose;
   /** The mobile the code goes to, read at the moment of the request. */

@@ -1,4 +1,4 @@
-// Column helpers that keep migrations short and both engines alike (conventions: ./schema.ts).
+// Column helpers that keep migrations short and both engines alike (conventions: ./schema/index.ts).
 import { sql, type CreateTableBuilder, type Kysely } from 'kysely';
 
 export type SqlDialect = 'sqlite' | 'postgres';

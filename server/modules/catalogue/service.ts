@@ -37,7 +37,8 @@ export async function getCategoryTree(db: Kysely<Database>, publicUrl: string): 
       tree.flist.push({ id: row.id, name: row.name });
     } else if (row.level === CategoryLevel.second || row.level === CategoryLevel.third) {
       const entry: GoodsCategory = { id: row.id, pid: row.pid ?? 0, name: row.name };
-      if (row.level === CategoryLevel.third && row.cover_url) entry.cover = { url: pictureUrl(row.cover_url, publicUrl) };
+      if (row.level === CategoryLevel.third && row.cover_url)
+        entry.cover = { url: pictureUrl(row.cover_url, publicUrl) };
       (row.level === CategoryLevel.second ? tree.slist : tree.tlist).push(entry);
     }
   }

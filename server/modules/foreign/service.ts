@@ -181,7 +181,9 @@ export function signInService(deps: SignInDependencies) {
     }): Promise<SignedIn> {
       const mobile = input.account;
       if (mobile === '') fail(signInMessages.noAccount);
-      return input.type === LoginType.smsCode ? loginByCode(mobile, input.sms_code) : loginByPassword(mobile, input.password);
+      return input.type === LoginType.smsCode
+        ? loginByCode(mobile, input.sms_code)
+        : loginByPassword(mobile, input.password);
     },
 
     /** POST /foreign/register: a new member, not signed in. */
@@ -287,7 +289,11 @@ export function signInService(deps: SignInDependencies) {
           .executeTakeFirst();
         if (link && link.openid !== pending.openid) fail(signInMessages.mobileHasWechat);
       }
-      const codeId = await checkSmsCode(deps, { mobile, purpose: SmsPurpose.oauthBind, code: input.sms_code });
+      const codeId = await checkSmsCode(deps, {
+        mobile,
+        purpose: SmsPurpose.oauthBind,
+        code: input.sms_code,
+      });
 
       const user = await bindPendingSignIn(pending, mobile, codeId, now).catch((err: unknown) =>
         // Lost a race with a registration or another binding of the same identity.

@@ -11,7 +11,6 @@ import { nowSeconds, startOfChinaDay } from '../../lib/time';
 import type { SmsSender } from '../../providers/sms';
 import type { Settings } from '../../settings';
 
-
 export const smsCodeTtlSeconds = 5 * 60;
 export const smsMaxWrongTries = 5;
 // Rows outlive their codes because the daily and hourly limits count them.

@@ -1,6 +1,6 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { routePaths } from '../app/common/routes';
+import { pagePaths as routePaths } from '../contract/pages';
 import { openDatabase, type DatabaseHandle } from './db/connection';
 import type { RouteModule } from './http/route-module';
 import { wholeNumberKeyword } from './http/schemas';

@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import type { ShareCodeResult } from '@contract/catalogue';
 import { SHARE_CODE_IN_TEXT } from '@contract/codes';
+import { pageUrl } from '@contract/pages';
 import { getClipboardData, getSystemInfo, navigateTo, setClipboardData, showModal } from '@platform';
 import { $Request } from './request';
 import { setData } from './tool';
@@ -43,5 +44,6 @@ export async function getCode(): Promise<void> {
     title: '温馨提示',
     content: '您的好友给你推荐' + (res.data.good?.title ?? '') + '，是否查看',
   });
-  if (answer.confirm) await navigateTo({ url: `/pages/good/detail?id=${res.data.good_id}&code=${code}` });
+  if (answer.confirm)
+    await navigateTo({ url: pageUrl('/pages/good/detail', { id: res.data.good_id, code }) });
 }

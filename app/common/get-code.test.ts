@@ -32,7 +32,10 @@ describe('getCode', () => {
       title: '温馨提示',
       content: '您的好友给你推荐脐橙，是否查看',
     });
-    expect(platform.navigateTo).toHaveBeenCalledWith({ url: `/pages/good/detail?id=42&code=${code}` });
+    // The code's ￥ signs travel encoded, like every query value.
+    expect(platform.navigateTo).toHaveBeenCalledWith({
+      url: `/pages/good/detail?id=42&code=${encodeURIComponent(code)}`,
+    });
   });
 
   it.each([

@@ -1,4 +1,5 @@
 /* eslint-disable @typescript-eslint/no-explicit-any -- stored values are typed by the caller */
+import type { PagePath } from '@contract/pages';
 import type { StoreInfo, UserInfo } from '@contract/user';
 import {
   clearStorageSync,
@@ -10,7 +11,7 @@ import {
   showToast as platformShowToast,
 } from '@platform';
 
-export const LOGIN_PATH = '/pages/public/login';
+export const LOGIN_PATH = '/pages/public/login' satisfies PagePath;
 export const GUEST_AVATAR = '/static/images/common/avatar.svg';
 
 export function guestUser(): UserInfo {

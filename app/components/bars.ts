@@ -1,3 +1,5 @@
+import { pageUrl, type PagePath, type PageUrl } from '@contract/pages';
+
 /** One entry of a bottom bar. */
 export interface BarEntry {
   index: number;
@@ -5,7 +7,7 @@ export interface BarEntry {
   img: string;
   acImg: string;
   /** The page the entry opens. */
-  path: string;
+  path: PagePath;
 }
 
 export interface PropertyBarEntry extends BarEntry {
@@ -60,7 +62,7 @@ function wholeNumber(value: unknown): number {
 }
 
 /** The address a property bar entry pushes for the bar's community and store. */
-export function propertyBarUrl(entry: PropertyBarEntry, communityId: unknown, storeId: unknown): string {
-  const ids = `community_id=${wholeNumber(communityId)}&store_id=${wholeNumber(storeId)}`;
-  return `${entry.path}?${entry.from ? `from=${entry.from}&` : ''}${ids}`;
+export function propertyBarUrl(entry: PropertyBarEntry, communityId: unknown, storeId: unknown): PageUrl {
+  const ids = { community_id: wholeNumber(communityId), store_id: wholeNumber(storeId) };
+  return pageUrl(entry.path, entry.from ? { from: entry.from, ...ids } : ids);
 }

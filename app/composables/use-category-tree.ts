@@ -1,6 +1,7 @@
 import { computed, ref, shallowRef } from 'vue';
 import type { ApiResponse } from '@contract/api';
 import type { CategoryTree, GoodsCategory } from '@contract/catalogue';
+import { pageUrl, type PageUrl } from '@contract/pages';
 import { showModal } from '@platform';
 import { $Request } from '../common/request';
 
@@ -82,8 +83,8 @@ export function useCategoryTree(options: CategoryTreeOptions) {
     if (section?.pid !== undefined) currentId.value = section.pid;
   }
 
-  function tileUrl(section: GoodsCategory, tile: GoodsCategory): string {
-    return `/pages/good/search?fid=${currentId.value}&sid=${section.id}&category_id=${tile.id}`;
+  function tileUrl(section: GoodsCategory, tile: GoodsCategory): PageUrl {
+    return pageUrl('/pages/good/search', { fid: currentId.value, sid: section.id, category_id: tile.id });
   }
 
   async function load() {

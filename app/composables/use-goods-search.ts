@@ -1,6 +1,7 @@
 import { reactive, ref } from 'vue';
 import { emptyPagedList, type ApiResponse, type PagedList } from '@contract/api';
 import type { GoodsCard } from '@contract/catalogue';
+import { queryText } from '@contract/pages';
 import { showModal, type PageQuery } from '@platform';
 import { $Request } from '../common/request';
 
@@ -32,15 +33,8 @@ function wholeNumber(raw: string | undefined): number {
   return Number.isFinite(n) && n > 0 ? n : 0;
 }
 
-/** Callers encode the keyword once; a malformed escape is kept as it was typed. */
-export function decodeKeyword(raw: string | undefined): string {
-  if (!raw) return '';
-  try {
-    return decodeURIComponent(raw);
-  } catch {
-    return raw;
-  }
-}
+/** Callers encode the keyword once (`pageUrl`); a malformed escape is kept as it was typed. */
+export const decodeKeyword = queryText;
 
 export function readSearchQuery(query: PageQuery): GoodsSearchFilter {
   const store = wholeNumber(query.store_id);

@@ -1,13 +1,14 @@
 import type { NavItem } from '@contract/catalogue';
 import type { UserInfo } from '@contract/user';
 import { Flag, NavType } from '@contract/codes';
+import { pageUrl, type PagePath, type PageUrl } from '@contract/pages';
 import { navigateTo, scanCode, showModal } from '@platform';
 import { $tool } from '../common/tool';
 
-export const PROPERTY_HOME = '/pages/property/home';
-export const HOUSE_FORM = '/pages/house/update?id=0&from=home';
-export const PROPERTY_BILL = '/pages/property/bill?type=1&community_id=0&store_id=0';
-export const TRANSFER_PAGE = '/pages/payment/transfer';
+export const PROPERTY_HOME = '/pages/property/home' satisfies PagePath;
+export const HOUSE_FORM = pageUrl('/pages/house/update', { id: 0, from: 'home' });
+export const PROPERTY_BILL = pageUrl('/pages/property/bill', { type: 1, community_id: 0, store_id: 0 });
+export const TRANSFER_PAGE = '/pages/payment/transfer' satisfies PagePath;
 const COMING_SOON = '功能陆续开放中';
 
 /** One tile of the home tab's fixed community grid. */
@@ -36,7 +37,7 @@ export const navListC: readonly CommunityEntry[] = GRID.map(([name, action], i) 
 }));
 
 /** Only a signed-in resident with a certified house enters the property area; others are sent to certify one. */
-export async function enterPropertyArea(user: UserInfo, target: string): Promise<void> {
+export async function enterPropertyArea(user: UserInfo, target: PagePath | PageUrl): Promise<void> {
   if (user.id && user.has_house === Flag.on) {
     await navigateTo({ url: target });
     return;
@@ -58,10 +59,10 @@ export async function onNavC(index: number, user: UserInfo): Promise<void> {
 export async function onNav(item: NavItem, user: UserInfo): Promise<void> {
   const param = item.param ?? '';
   if (item.type === NavType.community) {
-    await enterPropertyArea(user, `${PROPERTY_HOME}?${param}`);
+    await enterPropertyArea(user, pageUrl(PROPERTY_HOME, {}, param));
     return;
   }
-  await navigateTo({ url: `/pages/good/search?category_id=${item.category_id}&${param}` });
+  await navigateTo({ url: pageUrl('/pages/good/search', { category_id: item.category_id }, param) });
 }
 
 /**
@@ -69,11 +70,11 @@ export async function onNav(item: NavItem, user: UserInfo): Promise<void> {
  * ("type,to_user_id"). The parts are encoded: a code holding "&" or "=" must not add
  * or override keys of the transfer page's query.
  */
-export function transferTarget(text: string): string | null {
+export function transferTarget(text: string): PageUrl | null {
   const parts = String(text).split(',');
   if (parts.length !== 2) return null;
-  const [type, toUserId] = parts.map(encodeURIComponent);
-  return `${TRANSFER_PAGE}?type=${type}&to_user_id=${toUserId}`;
+  const [type, toUserId] = parts;
+  return pageUrl(TRANSFER_PAGE, { type, to_user_id: toUserId });
 }
 
 /** The scan icon: read a QR code and open the transfer it names. */

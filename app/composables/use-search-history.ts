@@ -1,4 +1,5 @@
 import { ref } from 'vue';
+import { pageUrl, type PageUrl } from '@contract/pages';
 import { $tool } from '../common/tool';
 
 /** Storage key of the search history: a JSON text of an array of keywords, newest first. */
@@ -27,9 +28,8 @@ export function withKeyword(history: readonly string[], keyword: string): string
 }
 
 /** The goods search for a keyword; a hot keyword also carries its id. */
-export function goodsSearchUrl(keyword: string, id?: number): string {
-  const url = `/pages/good/search?keyword=${encodeURIComponent(keyword)}`;
-  return id === undefined ? url : `${url}&id=${id}`;
+export function goodsSearchUrl(keyword: string, id?: number): PageUrl {
+  return pageUrl('/pages/good/search', { keyword, id });
 }
 
 /** The search page's history, kept equal to the stored one. */

@@ -1,13 +1,14 @@
 import type { ApiResponse } from '@contract/api';
 import { AnswerCode } from '@contract/codes';
+import { pageUrl, type PagePath } from '@contract/pages';
 import type { UserInfo } from '@contract/user';
 import { hideLoading, navigateTo, showLoading, showModal, showToast, switchTab } from '@platform';
 import { getProviders, getWechatUserInfo, wechatLogin } from '@platform/wechat';
 import { $Request } from '@app/common/request';
 import { setData, updateUser } from '@app/common/tool';
 
-export const HOME_TAB = '/pages/home/home';
-export const BIND_PATH = '/pages/public/bind';
+export const HOME_TAB = '/pages/home/home' satisfies PagePath;
+export const BIND_PATH = '/pages/public/bind' satisfies PagePath;
 
 /** A sign-in reply: the user in `data`, the new login token at the top level. */
 export type SignInReply = ApiResponse<UserInfo> & { token?: unknown };
@@ -61,7 +62,7 @@ export async function signInWithWechat() {
     await completeSignIn(res as SignInReply);
   } else if (res.code === AnswerCode.oauthNeedsMobile) {
     const answer = await showModal({ title: '温馨提示', content: res.message });
-    if (answer.confirm) await navigateTo({ url: `${BIND_PATH}?oauth_id=${res.data?.id ?? 0}` });
+    if (answer.confirm) await navigateTo({ url: pageUrl(BIND_PATH, { oauth_id: res.data?.id ?? 0 }) });
   } else {
     void showRefusal(res.message);
   }

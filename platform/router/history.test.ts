@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { configureRouter, navigateBack, navigateTo, redirectTo, router, switchTab } from './stack';
 import { guardBackButton, startHistory } from './history';
-import type { ResolvedRoute, WindowStyle } from './types';
+import type { PageTarget, ResolvedRoute, WindowStyle } from './types';
 import { defineComponent, h } from 'vue';
 
+// Addresses this router test makes up itself, outside the app's typed page table.
+const at = (url: string) => url as PageTarget;
 const style = { title: 'T' } as WindowStyle;
 const tabs = ['/pages/home/home', '/pages/user/cart'];
 function findRoute(path: string): ResolvedRoute | undefined {
@@ -26,9 +28,9 @@ describe('address bar', () => {
     expect(router.stack[1].query).toEqual({ id: '5', title: '用户' });
     expect(address()).toBe('/pages/good/detail?id=5&title=%E7%94%A8%E6%88%B7');
 
-    await navigateTo('/pages/public/article?id=174');
+    await navigateTo(at('/pages/public/article?id=174'));
     expect(address()).toBe('/pages/public/article?id=174');
-    await redirectTo('/pages/good/detail?id=7');
+    await redirectTo(at('/pages/good/detail?id=7'));
     expect(address()).toBe('/pages/good/detail?id=7');
 
     history.back();
@@ -40,7 +42,7 @@ describe('address bar', () => {
     await settle();
     expect(address()).toBe('/pages/home/home');
 
-    await navigateTo('/pages/good/detail?id=1');
+    await navigateTo(at('/pages/good/detail?id=1'));
     await switchTab('/pages/user/cart');
     await settle();
     expect(router.stack.map((e) => e.path)).toEqual(['/pages/user/cart']);
@@ -48,7 +50,7 @@ describe('address bar', () => {
   });
 
   it('lets the back button close an open overlay instead of the page under it', async () => {
-    await navigateTo('/pages/good/detail?id=3');
+    await navigateTo(at('/pages/good/detail?id=3'));
     await settle();
     let closedByBack = 0;
     guardBackButton(() => closedByBack++);

@@ -14,7 +14,9 @@ import {
   switchTab,
 } from './stack';
 import { onHide, onLoad, onShow, onUnload, onBackPress } from '../page/context';
-import type { ResolvedRoute, WindowStyle } from './types';
+import type { PageTarget, ResolvedRoute, WindowStyle } from './types';
+// Addresses this router test makes up itself, outside the app's typed page table.
+const at = (url: string) => url as PageTarget;
 
 const style: WindowStyle = {
   title: 'T',
@@ -80,7 +82,7 @@ afterEach(() => wrapper.unmount());
 
 describe('page stack', () => {
   it('pushes with raw query texts and goes back, running the lifecycle in order', async () => {
-    expect(await navigateTo({ url: '/pages/good/detail?id=5&kw=a%26b' })).toBe(true);
+    expect(await navigateTo({ url: at('/pages/good/detail?id=5&kw=a%26b') })).toBe(true);
     await settle();
     expect(stackPaths()).toEqual(['/pages/home/home', '/pages/good/detail']);
     expect(events).toEqual([
@@ -98,7 +100,7 @@ describe('page stack', () => {
   });
 
   it('redirect replaces the top page; back never closes the bottom page', async () => {
-    await navigateTo('/pages/good/detail?id=1');
+    await navigateTo(at('/pages/good/detail?id=1'));
     await redirectTo('/pages/order/confirm');
     await settle();
     expect(stackPaths()).toEqual(['/pages/home/home', '/pages/order/confirm']);
@@ -108,7 +110,7 @@ describe('page stack', () => {
   });
 
   it('switching tabs keeps tab pages alive and closes pushed pages', async () => {
-    await navigateTo('/pages/good/detail?id=1');
+    await navigateTo(at('/pages/good/detail?id=1'));
     await switchTab('/pages/user/cart');
     await settle();
     expect(stackPaths()).toEqual(['/pages/user/cart']);
@@ -133,7 +135,7 @@ describe('page stack', () => {
   });
 
   it.each([
-    ['a path outside the table', () => navigateTo('/pages/nowhere/page')],
+    ['a path outside the table', () => navigateTo(at('/pages/nowhere/page'))],
     ['a tab page pushed', () => navigateTo('/pages/user/cart')],
     ['a plain page as a tab', () => switchTab('/pages/good/detail')],
   ])('opens nothing for %s', async (_name, open) => {

@@ -1,7 +1,7 @@
 import { shallowReactive, markRaw, type Component } from 'vue';
 import { PageContext } from '../page/context';
 import { buildUrl, parseUrl, type PageQuery } from './query';
-import type { ResolvedRoute, RouterConfig } from './types';
+import type { PageTarget, ResolvedRoute, RouterConfig } from './types';
 
 export interface PageEntry {
   key: number;
@@ -118,13 +118,13 @@ function setStack(next: PageEntry[]) {
 }
 
 export interface NavigateOptions {
-  url: string;
+  url: PageTarget;
   animationType?: string;
   animationDuration?: number;
 }
 
 /** Push a page with its query. Tab pages are reached only by switchTab. */
-export async function navigateTo(options: NavigateOptions | string): Promise<boolean> {
+export async function navigateTo(options: NavigateOptions | PageTarget): Promise<boolean> {
   const o = typeof options === 'string' ? { url: options } : options;
   const entry = createEntry(o.url, o.animationType);
   if (!entry) return false;
@@ -139,7 +139,7 @@ export async function navigateTo(options: NavigateOptions | string): Promise<boo
 }
 
 /** Replace the top page. */
-export async function redirectTo(options: NavigateOptions | string): Promise<boolean> {
+export async function redirectTo(options: NavigateOptions | PageTarget): Promise<boolean> {
   const o = typeof options === 'string' ? { url: options } : options;
   const entry = createEntry(o.url, o.animationType);
   if (!entry || entry.route.isTab) return false;
@@ -182,7 +182,7 @@ function popPages(count: number) {
 }
 
 /** Close every page, tab pages included, and open one page alone. */
-export async function reLaunch(options: NavigateOptions | string): Promise<boolean> {
+export async function reLaunch(options: NavigateOptions | PageTarget): Promise<boolean> {
   const o = typeof options === 'string' ? { url: options } : options;
   const entry = createEntry(o.url);
   if (!entry) return false;
@@ -195,7 +195,7 @@ export async function reLaunch(options: NavigateOptions | string): Promise<boole
 }
 
 /** Show a tab page, closing every page that is not a tab page. */
-export async function switchTab(options: NavigateOptions | string): Promise<boolean> {
+export async function switchTab(options: NavigateOptions | PageTarget): Promise<boolean> {
   const o = typeof options === 'string' ? { url: options } : options;
   const { path } = parseUrl(o.url);
   const route = requireConfig().findRoute(path);

@@ -24,6 +24,15 @@ export interface WindowStyle {
   animation: 'default' | 'slide-in-bottom';
 }
 
+/**
+ * The app names the addresses its pages may be opened with by merging a `target` in here:
+ *   declare module '.../platform/router/types' { interface PageTargets { target: Path | Url } }
+ * Without it the router takes any text.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface PageTargets {}
+export type PageTarget = PageTargets extends { target: infer T extends string } ? T : string;
+
 export interface ResolvedRoute {
   path: string;
   isTab: boolean;

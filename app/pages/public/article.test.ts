@@ -28,6 +28,8 @@ describe('article page', () => {
     ['id=174&title=用户协议', '用户协议'],
     ['id=174&title=分销协议', '分销协议'],
     ['id=174', '用户协议'],
+    // As an advert's params carry it: encoded once, decoded once.
+    [`id=174&title=${encodeURIComponent('夏日 & 清凉')}`, '夏日 & 清凉'],
   ])('"%s" shows the agreement under the window title "%s"', async (query, title) => {
     t = await openTestPage(`/pages/public/article?${query}`, { server: true });
     await t.waitFor(() => top().find('.article-heading').text() !== '');

@@ -104,7 +104,8 @@ describe('registration page', () => {
     await top().find('.agreement-link').trigger('click');
     await t!.settle();
     expect(t!.stack().slice(-2)).toEqual(['/pages/public/register', '/pages/public/article']);
-    expect(router.stack.at(-1)!.query).toEqual({ id: '174', title: '用户协议' });
+    // The title travels encoded once; the article decodes it.
+    expect(router.stack.at(-1)!.query).toEqual({ id: '174', title: encodeURIComponent('用户协议') });
   });
 
   it('"已有账号?登录" replaces the page with the login page', async () => {

@@ -11,6 +11,7 @@ import pg from 'pg';
 import { buildServer } from '../app';
 import { isPostgresUrl, openDatabase } from '../db/connection';
 import { migrateToLatest } from '../db/migrate';
+import { usersRepository } from '../db/repositories/users';
 import type { Database, NewUser, UserRow } from '../db/schema';
 import { seedIfEmpty } from '../db/seed';
 import { issueToken } from '../plugins/auth';
@@ -191,17 +192,13 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     },
     async createUser(fields = {}) {
       const now = nowSeconds();
-      return db
-        .insertInto('users')
-        .values({
-          nickname: '测试用户',
-          mobile: nextMobile(),
-          created_time: now,
-          updated_time: now,
-          ...fields,
-        })
-        .returningAll()
-        .executeTakeFirstOrThrow();
+      return usersRepository(db).create({
+        nickname: '测试用户',
+        mobile: nextMobile(),
+        created_time: now,
+        updated_time: now,
+        ...fields,
+      });
     },
     signIn: (userId) => issueToken({ db, settings }, userId),
     async close() {

@@ -1,13 +1,18 @@
+import { LoginType } from '@contract/codes';
 import { Type } from '@sinclair/typebox';
 import { requireUser } from '../../plugins/auth';
-import { ok } from '../../http/envelope';
+import { fail, ok } from '../../http/envelope';
 import type { RouteModule } from '../../http/route-module';
 import { EmptyEnvelope, Envelope, UserInfoSchema, WholeNumber } from '../../http/schemas';
 import { toUserInfo } from '../user/user-info';
 import { createSmsSender } from '../../providers/sms';
 import { createWeChatSignIn } from '../../providers/wechat';
-import { signInService, signInMessages, type SignedIn } from './service';
+import { loginByPassword } from './password-login';
+import { register } from './registration';
+import { signInContext, signInMessages, type SignedIn } from './sign-in';
 import { smsMessages } from './sms-codes';
+import { loginByCode, requestSmsCode } from './sms-sign-in';
+import { bindWechatSignIn, signInWithWechat } from './wechat-sign-in';
 
 // Fields arrive as typed; the rules, not the schema, answer a malformed value in words.
 const Text = (maxLength = 100) => Type.String({ maxLength, default: '' });
@@ -21,7 +26,7 @@ const signedInReply = ({ user, token }: SignedIn, message: string, publicUrl: st
 
 /** Sign-in: SMS codes, login, registration, WeChat sign-in. Open to guests by nature. */
 export const foreignRoutes: RouteModule = async (app) => {
-  const service = signInService({
+  const deps = signInContext({
     db: app.db,
     settings: app.settings,
     sms: createSmsSender(app.settings),
@@ -43,7 +48,7 @@ export const foreignRoutes: RouteModule = async (app) => {
       },
     },
     async (request) => {
-      await service.requestSmsCode(request.body, () => requireUser(request), request.ip);
+      await requestSmsCode(deps, request.body, () => requireUser(request), request.ip);
       return ok(null, smsMessages.sent);
     },
   );
@@ -63,8 +68,15 @@ export const foreignRoutes: RouteModule = async (app) => {
         response: { 200: SignedInEnvelope },
       },
     },
-    async (request) =>
-      signedInReply(await service.login(request.body), signInMessages.loggedIn, app.settings.publicUrl),
+    async (request) => {
+      const { account, type, sms_code, password } = request.body;
+      if (account === '') fail(signInMessages.noAccount);
+      const signedIn =
+        type === LoginType.smsCode
+          ? await loginByCode(deps, account, sms_code)
+          : await loginByPassword(deps, account, password);
+      return signedInReply(signedIn, signInMessages.loggedIn, app.settings.publicUrl);
+    },
   );
 
   app.post(
@@ -84,7 +96,7 @@ export const foreignRoutes: RouteModule = async (app) => {
       },
     },
     async (request) => {
-      await service.register(request.body);
+      await register(deps, request.body);
       return ok(null, signInMessages.registeredOk);
     },
   );
@@ -100,7 +112,11 @@ export const foreignRoutes: RouteModule = async (app) => {
       },
     },
     async (request) =>
-      signedInReply(await service.oauth(request.body), signInMessages.loggedIn, app.settings.publicUrl),
+      signedInReply(
+        await signInWithWechat(deps, request.body),
+        signInMessages.loggedIn,
+        app.settings.publicUrl,
+      ),
   );
 
   app.post(
@@ -117,6 +133,6 @@ export const foreignRoutes: RouteModule = async (app) => {
       },
     },
     async (request) =>
-      signedInReply(await service.oauthBind(request.body), signInMessages.bound, app.settings.publicUrl),
+      signedInReply(await bindWechatSignIn(deps, request.body), signInMessages.bound, app.settings.publicUrl),
   );
 };

@@ -1,3 +1,6 @@
+// The shapes every family shares: the envelope, paged lists, pictures, whole numbers, money texts.
+import { Type, type Static, type TSchema } from '@sinclair/typebox';
+
 /** The reply of every service endpoint. `code` 0 is success; anything else is a refusal. */
 export interface ApiResponse<T = unknown> {
   code: number;
@@ -6,6 +9,54 @@ export interface ApiResponse<T = unknown> {
   [extra: string]: unknown;
 }
 
+interface WholeNumberRule {
+  minimum?: number;
+  maximum?: number;
+}
+
+/**
+ * A whole number in a query or body, sent as a JSON number or as digits only; the server's
+ * `wholeNumber` keyword checks it strictly and leaves a number in its place.
+ */
+export const WholeNumber = (rule: WholeNumberRule = {}, options: { default?: number } = {}) =>
+  Type.Unsafe<number>({ wholeNumber: rule, ...options });
+
+/** The largest record id: id columns are 32-bit integers on PostgreSQL. */
+export const maxRecordId = 2147483647;
+
+/** A record id as it arrives: digits only; 0 means none. */
+export const IdText = WholeNumber({ minimum: 0, maximum: maxRecordId });
+
+/** An id that must name a record (1 and up). */
+export const RequiredId = WholeNumber({ minimum: 1, maximum: maxRecordId });
+
+/** Pages are counted from 1; the cap keeps offsets sane. */
+export const PageNumber = WholeNumber({ minimum: 1, maximum: 100_000 }, { default: 1 });
+
+/** Spread into a query schema: `Type.Object({ ...pageQuery, status: ... })`. */
+export const pageQuery = { page: Type.Optional(PageNumber) };
+
+/** Yuan text with two decimals, as money travels. */
+export const YuanText = Type.String();
+
+/** A picture as records carry it. */
+export const PictureSchema = Type.Object({ url: Type.String() });
+export type Picture = Static<typeof PictureSchema>;
+
+/** A picture stored by POST /image/upload. */
+export const UploadedImageSchema = Type.Object({ id: Type.Integer(), url: Type.String() });
+export type UploadedImage = Static<typeof UploadedImageSchema>;
+
+/** One page of a longer list of `row`. */
+export const PageOf = <T extends TSchema>(row: T) =>
+  Type.Object({
+    current_page: Type.Integer(),
+    last_page: Type.Integer(),
+    per_page: Type.Integer(),
+    total: Type.Integer(),
+    data: Type.Array(row),
+  });
+
 /** One page of a longer list. */
 export interface PagedList<T> {
   current_page: number;
@@ -13,17 +64,6 @@ export interface PagedList<T> {
   per_page: number;
   total: number;
   data: T[];
-}
-
-/** A picture stored by POST /image/upload. */
-export interface UploadedImage {
-  id: number;
-  url: string;
-}
-
-/** A picture as most records carry it. */
-export interface Picture {
-  url: string;
 }
 
 export function emptyPagedList<T>(): PagedList<T> {

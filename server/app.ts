@@ -6,6 +6,7 @@ import type { RouteModule } from './http/route-module';
 import { wholeNumberKeyword } from './http/schemas';
 import { routeModules } from './modules';
 import { sandboxModules } from './modules/sandbox';
+import { accessPlugin } from './plugins/access';
 import { appPagesPlugin } from './plugins/app-pages';
 import { contextPlugin } from './plugins/context';
 import { errorsPlugin, frameworkErrorHandler } from './plugins/errors';
@@ -51,6 +52,7 @@ export async function buildServer(
     ownsDatabase: !database,
   });
   await app.register(errorsPlugin);
+  await app.register(accessPlugin);
   await app.register(jsonBodyPlugin);
   await app.register(nulGuardPlugin);
 

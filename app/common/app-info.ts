@@ -1,9 +1,9 @@
+import { distributionCode } from '@contract/distribution/endpoints';
+import { call } from '@app/api/call';
 import { reactive } from 'vue';
-import type { ShareCodeResult } from '@contract/catalogue';
 import { SHARE_CODE_IN_TEXT } from '@contract/codes';
 import { pageUrl } from '@contract/pages';
 import { getClipboardData, getSystemInfo, navigateTo, setClipboardData, showModal } from '@platform';
-import { $Request } from './request';
 import { setData } from './tool';
 
 /** Measured once at launch and visible on every page. */
@@ -34,7 +34,7 @@ export async function getCode(): Promise<void> {
   if (!code) return;
   let res;
   try {
-    res = await $Request.get<ShareCodeResult>('/distribution/code', { code });
+    res = await call(distributionCode, { code });
   } catch {
     return;
   }

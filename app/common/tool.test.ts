@@ -55,7 +55,13 @@ describe('getData', () => {
 describe('sign-in state', () => {
   it('gives the guest at once and re-launches at the login page 200 ms later', () => {
     const user = getUser();
-    expect(user).toMatchObject({ id: 0, nickname: '用户昵称', grade: { name: 'v0' }, point: 0, balance: 0 });
+    expect(user).toMatchObject({
+      id: 0,
+      nickname: '用户昵称',
+      grade: { name: 'v0' },
+      point: 0,
+      balance: '0.00',
+    });
     vi.advanceTimersByTime(199);
     expect(reLaunch).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);

@@ -22,7 +22,13 @@ export function guestUser(): UserInfo {
     grade: { name: 'v0' },
     is_auth: 0,
     point: 0,
-    balance: 0,
+    balance: '0.00',
+    income_balance: '0.00',
+    mobile: '',
+    type: 0,
+    has_house: 0,
+    sex: 0,
+    sign_day: 0,
   };
 }
 

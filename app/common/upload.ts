@@ -1,6 +1,7 @@
+import { imageUpload } from '@contract/image/endpoints';
+import { callUpload } from '@app/api/call';
 import type { UploadedImage } from '@contract/api';
 import { chooseImage, hideLoading, showModal } from '@platform';
-import { $Request } from './request';
 
 export interface ImageAttachOptions<Slot> {
   /** Pictures per pick. */
@@ -16,7 +17,7 @@ export interface ImageAttachOptions<Slot> {
 export function useImageAttach<Slot = string>(options: ImageAttachOptions<Slot>) {
   async function handleUploadFile(localPath: string, slot: Slot): Promise<void> {
     try {
-      const res = await $Request.upload<UploadedImage>('/image/upload', localPath);
+      const res = await callUpload(imageUpload, localPath);
       if (res.code === 0) options.attach(res.data, slot);
       else void showModal({ title: '温馨提示', content: res.message, showCancel: false });
     } catch {

@@ -3,7 +3,8 @@ import type { ApiResponse } from '@contract/api';
 import type { CategoryTree, GoodsCategory } from '@contract/catalogue';
 import { pageUrl, type PageUrl } from '@contract/pages';
 import { showModal } from '@platform';
-import { $Request } from '../common/request';
+import { goodCategory } from '@contract/catalogue/endpoints';
+import { call } from '@app/api/call';
 
 /** Where a second-level section sits in the right column, in pixels from the column's top. */
 export interface SectionBox {
@@ -19,7 +20,7 @@ export interface CategoryTreeOptions {
   fetchTree?: () => Promise<ApiResponse<CategoryTree>>;
 }
 
-const fetchCategoryTree = () => $Request.get<CategoryTree>('/good/category');
+const fetchCategoryTree = () => call(goodCategory);
 
 /** Section boxes stacked one after another from the column's top. */
 export function stackSections(heights: readonly number[]): SectionBox[] {

@@ -3,7 +3,8 @@ import { emptyPagedList, type ApiResponse, type PagedList } from '@contract/api'
 import type { GoodsCard } from '@contract/catalogue';
 import { queryText } from '@contract/pages';
 import { showModal, type PageQuery } from '@platform';
-import { $Request } from '../common/request';
+import { goodSearch } from '@contract/catalogue/endpoints';
+import { call } from '@app/api/call';
 
 export interface GoodsSearchFilter {
   keyword: string;
@@ -26,7 +27,7 @@ export interface SearchFrame {
 type SearchReply = ApiResponse<{ search: PagedList<GoodsCard> }>;
 type Fetch = (query: GoodsSearchRequest) => Promise<SearchReply>;
 
-const fetchSearch: Fetch = (query) => $Request.get('/good/search', { ...query });
+const fetchSearch: Fetch = (query) => call(goodSearch, { ...query, store_id: String(query.store_id) });
 
 function wholeNumber(raw: string | undefined): number {
   const n = parseInt(raw ?? '', 10);

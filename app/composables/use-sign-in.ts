@@ -4,7 +4,8 @@ import { pageUrl, type PagePath } from '@contract/pages';
 import type { UserInfo } from '@contract/user';
 import { hideLoading, navigateTo, showLoading, showModal, showToast, switchTab } from '@platform';
 import { getProviders, getWechatUserInfo, wechatLogin } from '@platform/wechat';
-import { $Request } from '@app/common/request';
+import { foreignOauth } from '@contract/foreign/endpoints';
+import { call } from '@app/api/call';
 import { setData, updateUser } from '@app/common/tool';
 
 export const HOME_TAB = '/pages/home/home' satisfies PagePath;
@@ -52,7 +53,7 @@ export async function signInWithWechat() {
   showLoading({ title: '认证中...' });
   let res: ApiResponse<{ id?: number } & Partial<UserInfo>>;
   try {
-    res = await $Request.post('/foreign/oauth', { ...profile, channel: 'wechat' });
+    res = await call(foreignOauth, { ...profile, channel: 'wechat' });
   } catch {
     return;
   } finally {

@@ -1,7 +1,8 @@
 import { SMS_RESEND_SECONDS, type SmsPurpose } from '@contract/codes';
 import { computed, ref } from 'vue';
 import { hideLoading, showLoading, showModal, showToast } from '@platform';
-import { $Request } from '@app/common/request';
+import { foreignSms } from '@contract/foreign/endpoints';
+import { call } from '@app/api/call';
 
 export interface SmsCodeOptions {
   purpose: SmsPurpose;
@@ -42,7 +43,7 @@ export function useSmsCode(options: SmsCodeOptions) {
     showLoading({ title: '验证码获取中...' });
     let res;
     try {
-      res = await $Request.post('/foreign/sms', {
+      res = await call(foreignSms, {
         safe_check_type: 'mobile',
         type: options.purpose,
         mobile: options.mobile(),

@@ -8,20 +8,24 @@ import { ok } from './envelope';
 import type { RouteModule } from './route-module';
 import { IdText, RequiredId } from './schemas';
 
+const guest = { access: 'guest' } as const;
+
 const probeRoutes: RouteModule = async (app) => {
   app.post(
     '/probe/echo',
-    { schema: { body: Type.Object({ id: RequiredId, name: Type.String() }) } },
+    { config: guest, schema: { body: Type.Object({ id: RequiredId, name: Type.String() }) } },
     async (req) => ok(req.body),
   );
-  app.post('/probe/nobody', async () => ok(null));
-  app.get('/probe/query', { schema: { querystring: Type.Object({ id: IdText }) } }, async (req) =>
-    ok(req.query),
+  app.post('/probe/nobody', { config: guest }, async () => ok(null));
+  app.get(
+    '/probe/query',
+    { config: guest, schema: { querystring: Type.Object({ id: IdText }) } },
+    async (req) => ok(req.query),
   );
-  app.get('/probe/boom', async () => {
+  app.get('/probe/boom', { config: guest }, async () => {
     throw new Error('database password is hunter2');
   });
-  app.get('/Foreign/probe', async () => ok('upper'));
+  app.get('/Foreign/probe', { config: guest }, async () => ok('upper'));
 };
 
 let server: TestServer;

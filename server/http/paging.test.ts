@@ -7,10 +7,14 @@ import type { RouteModule } from './route-module';
 
 // Articles as rows to page through: five share one time, so only the tie-breaker orders them.
 const probeRoutes: RouteModule = async (app) => {
-  app.get('/probe/articles', { schema: { querystring: Type.Object(pageQuery) } }, async (request) => {
-    const query = app.db.selectFrom('articles').select(['id', 'title']).orderBy('created_time', 'desc');
-    return ok(mapPage(await paginate(query, request.query.page, 2), (row) => row.id));
-  });
+  app.get(
+    '/probe/articles',
+    { config: { access: 'guest' }, schema: { querystring: Type.Object(pageQuery) } },
+    async (request) => {
+      const query = app.db.selectFrom('articles').select(['id', 'title']).orderBy('created_time', 'desc');
+      return ok(mapPage(await paginate(query, request.query.page, 2), (row) => row.id));
+    },
+  );
 };
 
 let server: TestServer;

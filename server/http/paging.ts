@@ -1,13 +1,7 @@
 import type { PagedList } from '@contract/api';
-import { Type } from '@sinclair/typebox';
 import { sql, type SelectQueryBuilder } from 'kysely';
-import { WholeNumber } from './schemas';
 
-/** Pages are counted from 1; the cap keeps offsets sane. */
-export const PageNumber = WholeNumber({ minimum: 1, maximum: 100_000 }, { default: 1 });
-
-/** Spread into a query schema: `Type.Object({ ...pageQuery, status: ... })`. */
-export const pageQuery = { page: Type.Optional(PageNumber) };
+export { PageNumber, pageQuery } from '@contract/api';
 
 export interface PageOptions {
   /** A unique column ordered last so equal sort keys never swap rows between pages ("id"; "goods.id" in joins). */

@@ -73,43 +73,17 @@ export const wholeNumberKeyword: AjvPlugin = (ajv) => {
   return ajv.addKeyword(keyword as Parameters<typeof ajv.addKeyword>[0]);
 };
 
-/** A whole number in a query or body, parsed strictly (see `wholeNumberKeyword`). */
-export const WholeNumber = (rule: WholeNumberRule = {}, options: { default?: number } = {}) =>
-  Type.Unsafe<number>({ wholeNumber: rule, ...options });
+export {
+  IdText,
+  maxRecordId,
+  PictureSchema,
+  RequiredId,
+  UploadedImageSchema,
+  WholeNumber,
+  YuanText,
+} from '@contract/api';
 
-/** The largest record id: id columns are 32-bit integers on PostgreSQL. */
-export const maxRecordId = 2147483647;
-
-/** A record id as it arrives in a query: digits only; 0 means none. */
-export const IdText = WholeNumber({ minimum: 0, maximum: maxRecordId });
-
-/** An id that must name a record (1 and up). */
-export const RequiredId = WholeNumber({ minimum: 1, maximum: maxRecordId });
-
-/** A picture as records carry it. */
-export const PictureSchema = Type.Object({ url: Type.String() });
-
-export const UploadedImageSchema = Type.Object({ id: Type.Integer(), url: Type.String() });
-
-/** Yuan text with two decimals, as money travels. */
-export const YuanText = Type.String();
-
-/** The complete user record every reply that carries a user sends. */
-export const UserInfoSchema = Type.Object({
-  id: Type.Integer(),
-  nickname: Type.String(),
-  avatar: PictureSchema,
-  mobile: Type.String(),
-  type: Type.Integer(),
-  has_house: Type.Integer(),
-  point: Type.Integer(),
-  balance: YuanText,
-  income_balance: YuanText,
-  sex: Type.Integer(),
-  sign_day: Type.Integer(),
-  grade: Type.Object({ name: Type.String() }),
-  is_auth: Type.Integer(),
-});
+export { UserInfoSchema } from '@contract/user/schemas';
 
 /** The reply envelope around `data`, with the endpoint's top-level extras. */
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- no extras is the usual case

@@ -1,18 +1,26 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../test/harness';
-import { optionalUser, requireUser, revokeToken } from './auth';
-import { ok } from '../http/envelope';
+import type { Access } from '@contract/endpoint';
+import { endpoint } from '@contract/endpoint';
+import { Type } from '@sinclair/typebox';
+import { accessMessages } from './access';
+import { requireUser, revokeToken } from './auth';
+import { route } from '../http/route';
 import type { RouteModule } from '../http/route-module';
 import { nowSeconds } from '../lib/time';
 
+const probe = <A extends Access>(path: `/${string}`, access: A) =>
+  endpoint({ method: 'GET', path, reply: Type.Object({ id: Type.Integer() }), access });
+
 const probeRoutes: RouteModule = async (app) => {
-  app.get('/probe/me', async (request) => {
-    const user = await requireUser(request);
+  route(app, probe('/probe/me', 'member'), async (_input, { user, request }) => {
     // A second ask in the same request is answered from the first lookup.
-    await requireUser(request);
-    return ok({ id: user.id });
+    expect((await requireUser(request)).id).toBe(user.id);
+    return { id: user.id };
   });
-  app.get('/probe/maybe', async (request) => ok({ id: (await optionalUser(request))?.id ?? 0 }));
+  route(app, probe('/probe/maybe', 'guest'), (_input, { user }) => ({ id: user?.id ?? 0 }));
+  route(app, probe('/probe/store', 'merchant'), (_input, { user }) => ({ id: user.id }));
+  route(app, probe('/probe/property', 'property'), (_input, { user }) => ({ id: user.id }));
 };
 
 let server: TestServer;
@@ -108,5 +116,36 @@ describe('the token header names the caller', () => {
       .where('user_id', '=', user.id)
       .execute();
     expect(left).toEqual([]);
+  });
+});
+
+describe('declared access levels', () => {
+  it.each<[string, number, Record<string, string | null>]>([
+    // path -> the refusal, or null for admitted
+    ['a member', 1, { store: accessMessages.merchantOnly, property: accessMessages.propertyOnly }],
+    ['a merchant', 10, { store: null, property: accessMessages.propertyOnly }],
+    ['a property company', 80, { store: null, property: null }],
+  ])('admits %s (type %i) only where the level allows', async (_name, type, expected) => {
+    const user = await server.createUser({ type });
+    const token = await server.signIn(user.id);
+    for (const [path, refusal] of Object.entries(expected)) {
+      const res = await server.request.get(`/v1/probe/${path}`, {}, token);
+      if (refusal === null) expect(res.body).toMatchObject({ code: 0, data: { id: user.id } });
+      else expect([res.status, res.body]).toEqual([403, { code: 1, message: refusal, data: null }]);
+    }
+  });
+
+  it('refuses guests on every signed-in level before reading any input', async () => {
+    for (const path of ['me', 'store', 'property']) {
+      const res = await server.request.get(`/v1/probe/${path}`, { id: 'not a number' });
+      expect([res.status, res.body]).toEqual([401, { code: 1, message: '请先登录', data: null }]);
+    }
+  });
+
+  it('will not start with a route that declares no access level', async () => {
+    const undeclared: RouteModule = async (app) => {
+      app.get('/probe/open', async () => ({ code: 0 }));
+    };
+    await expect(startTestServer({ extraRoutes: [undeclared] })).rejects.toThrow(/declares no access level/);
   });
 });

@@ -71,7 +71,7 @@ describe('goods search page', () => {
     expect(get).toHaveBeenLastCalledWith('/good/search', {
       keyword: 'a&b',
       category_id: 3,
-      store_id: 12,
+      store_id: '12',
       page: 1,
     });
     const input = wrapper.find('input.search-input');
@@ -89,7 +89,7 @@ describe('goods search page', () => {
     expect(get).toHaveBeenLastCalledWith('/good/search', {
       keyword: '苹果',
       category_id: 3,
-      store_id: 12,
+      store_id: '12',
       page: 1,
     });
   });

@@ -1,13 +1,11 @@
-import { Type } from '@sinclair/typebox';
-import { ok } from '../../http/envelope';
+import { appVersion } from '@contract/app/endpoints';
+import { route } from '../../http/route';
 import type { RouteModule } from '../../http/route-module';
-import { Envelope } from '../../http/schemas';
 
-const AppVersion = Type.Object({ version: Type.String(), version_code: Type.Integer() });
-
-/** The app's update check; open to everyone. */
+/** The app's update check. */
 export const appRoutes: RouteModule = async (app) => {
-  app.get('/app/version', { schema: { response: { 200: Envelope(AppVersion) } } }, async () =>
-    ok({ version: app.settings.appVersion, version_code: app.settings.appVersionCode }),
-  );
+  route(app, appVersion, () => ({
+    version: app.settings.appVersion,
+    version_code: app.settings.appVersionCode,
+  }));
 };

@@ -1,12 +1,10 @@
 // The goods record of every list and grid, built in one place so that every list agrees.
 import type { GoodsCard } from '@contract/catalogue';
 import { GoodsOnSale, GoodsStatus, StoreStatus } from '@contract/codes';
-import { Type } from '@sinclair/typebox';
 import type { ExpressionBuilder, Selectable } from 'kysely';
 import type { Database, GoodsTable } from '../../db/schema';
 import { yuan } from '../../lib/money';
 import { pictureUrl } from '../../lib/pictures';
-import { PictureSchema, YuanText } from '../../http/schemas';
 
 /** What a card needs, qualified so that it also selects cleanly from joins. */
 export const goodsCardColumns = [
@@ -62,24 +60,3 @@ export function isOnShelf(eb: ExpressionBuilder<Database, 'goods'>) {
     ),
   ]);
 }
-
-export const GoodsCardSchema = Type.Object({
-  id: Type.Integer(),
-  title: Type.String(),
-  cover: PictureSchema,
-  price: YuanText,
-  group_price: YuanText,
-  market_price: YuanText,
-  vip_price: YuanText,
-  is_goods: Type.Integer(),
-  sale: Type.Integer(),
-});
-
-/** One page of goods cards, as every paged goods list sends it. */
-export const GoodsCardPageSchema = Type.Object({
-  current_page: Type.Integer(),
-  last_page: Type.Integer(),
-  per_page: Type.Integer(),
-  total: Type.Integer(),
-  data: Type.Array(GoodsCardSchema),
-});

@@ -1,5 +1,5 @@
-import type { ShareCodeResult } from '@contract/catalogue';
 import { Flag, SHARE_CODE_FORM } from '@contract/codes';
+import type { ShareCodeResult } from '@contract/distribution/schemas';
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema';
 import { fail } from '../../http/envelope';

@@ -2,19 +2,9 @@
 // the same way so that each slot's taps lead where they should.
 import type { Ad } from '@contract/catalogue';
 import { AdType, Flag } from '@contract/codes';
-import { Type } from '@sinclair/typebox';
 import type { Kysely } from 'kysely';
 import type { AdvertPlacement, Database } from '../../db/schema';
-import { PictureSchema } from '../../http/schemas';
 import { pictureUrl } from '../../lib/pictures';
-
-export const AdSchema = Type.Object({
-  id: Type.Integer(),
-  type: Type.Integer(),
-  relation_id: Type.Integer(),
-  params: Type.String(),
-  image: PictureSchema,
-});
 
 /**
  * A store advert's query with `store_id=` first: the storefront reads only that key, so it is

@@ -1,9 +1,9 @@
 import type { MultipartFile } from '@fastify/multipart';
 import type { FastifyRequest } from 'fastify';
-import { requireUser } from '../../plugins/auth';
-import { AppError, fail, ok } from '../../http/envelope';
+import { imageUpload } from '@contract/image/endpoints';
+import { AppError, fail } from '../../http/envelope';
+import { answer, route } from '../../http/route';
 import type { RouteModule } from '../../http/route-module';
-import { Envelope, UploadedImageSchema } from '../../http/schemas';
 import { detectImageKind, storePicture } from './service';
 
 export const chooseImageMessage = '请选择要上传的图片';
@@ -31,19 +31,14 @@ async function firstPart(request: FastifyRequest): Promise<MultipartFile | undef
 
 /** Pictures for forms: one per request, signed-in members only. */
 export const imageRoutes: RouteModule = async (app) => {
-  app.post(
-    '/image/upload',
-    { schema: { response: { 200: Envelope(UploadedImageSchema) } } },
-    async (request) => {
-      const user = await requireUser(request);
-      if (!request.isMultipart()) fail(chooseImageMessage, 1, null, 400);
-      const part = await firstPart(request);
-      if (!part || part.fieldname !== 'file') fail(chooseImageMessage, 1, null, 400);
-      const data = await readFilePart(part);
-      if (data.length === 0) fail(chooseImageMessage, 1, null, 400);
-      const kind = detectImageKind(data);
-      if (!kind) fail(imagesOnlyMessage, 1, null, 415);
-      return ok(await storePicture(app, user.id, data, kind), '上传成功');
-    },
-  );
+  route(app, imageUpload, async (_input, { user, request }) => {
+    if (!request.isMultipart()) fail(chooseImageMessage, 1, null, 400);
+    const part = await firstPart(request);
+    if (!part || part.fieldname !== 'file') fail(chooseImageMessage, 1, null, 400);
+    const data = await readFilePart(part);
+    if (data.length === 0) fail(chooseImageMessage, 1, null, 400);
+    const kind = detectImageKind(data);
+    if (!kind) fail(imagesOnlyMessage, 1, null, 415);
+    return answer(await storePicture(app, user.id, data, kind), '上传成功');
+  });
 };

@@ -1,4 +1,0 @@
-export * from './api';
-export * from './user';
-export * from './catalogue';
-export * from './codes';

@@ -11,13 +11,17 @@ import type {
 import { $Request } from '@app/common/request';
 
 /** Whole numbers may travel as digits: page queries hand them on as text. */
-type WireInput<T> = T extends number
+export type WireInput<T> = T extends number
   ? number | string
   : T extends readonly unknown[]
     ? T
     : T extends object
       ? { [K in keyof T]: WireInput<T[K]> }
       : T;
+
+/** The input argument of a call: required where the endpoint takes fields. */
+export type CallInput<D extends EndpointDescriptor> =
+  NeedsInput<D> extends true ? [WireInput<InputOf<D>>] : [input?: Record<string, never>];
 
 /** The reply of `call`: the envelope with the endpoint's own `data` and extra members. */
 export type CallReply<D extends EndpointDescriptor> = ApiResponse<ReplyOf<D>> & Partial<ExtraOf<D>>;
@@ -28,7 +32,7 @@ export type CallReply<D extends EndpointDescriptor> = ApiResponse<ReplyOf<D>> & 
  */
 export function call<D extends EndpointDescriptor>(
   descriptor: D,
-  ...input: NeedsInput<D> extends true ? [WireInput<InputOf<D>>] : [input?: Record<string, never>]
+  ...input: CallInput<D>
 ): Promise<CallReply<D>> {
   const fields = input[0] as Record<string, unknown> | undefined;
   const send = descriptor.method === 'GET' ? $Request.get : $Request.post;

@@ -1,11 +1,20 @@
 // Draws the demo mall's pictures (goods, categories, menu icons, stores, adverts) as SVG files under
-// app/static/img/, from the list the seed refers to. Flat shapes on colour backgrounds, no text.
+// app/static/img/, from the list the seed refers to. Flat shapes on colour backgrounds; adverts also
+// carry a headline naming what they open.
 // The outputs are checked in; run this after changing the seed's pictures:
 //   npx tsx scripts/draw-demo-pictures.ts [--check]
 import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync, existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { demoPictures, type ArtShape, type DemoPicture } from '../server/db/seed/catalogue';
+import { AdType } from '../contract/codes';
+import {
+  demoGoods,
+  demoPictures,
+  demoStores,
+  type ArtShape,
+  type DemoAdvert,
+  type DemoPicture,
+} from '../server/db/seed/catalogue';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const staticDir = join(root, 'app/static');
@@ -520,10 +529,84 @@ function confetti(width: number, height: number, seed: number, colour: string): 
   }).join('');
 }
 
+// ---------------------------------------------------------------------------------------------
+// Advert words
+
+interface AdvertWords {
+  headline: string;
+  tagline: string;
+  action: string;
+}
+
+const apply: readonly AdvertWords[] = [
+  { headline: '诚邀商家入驻', tagline: '流量扶持，轻松开店', action: '立即入驻' },
+  { headline: '一站式开店', tagline: '上架、收款、配送全搞定', action: '立即入驻' },
+];
+
+/** The article's title an advert carries in its params, split at its first colon or comma. */
+function articleWords(advert: DemoAdvert): [string, string] {
+  const title = decodeURIComponent(/(?:^|&)title=([^&]*)/.exec(advert.params ?? '')?.[1] ?? '');
+  const cut = title.search(/[：，]/);
+  return cut < 0 ? [title, ''] : [title.slice(0, cut), title.slice(cut + 1)];
+}
+
+/** What an advert opens, in words: the goods, the store or the article. */
+function advertWords(advert: DemoAdvert, variant: number): AdvertWords {
+  if (advert.type === AdType.goods) {
+    const goods = demoGoods[advert.relationId - 1];
+    // The title up to its first blank; a Latin brand name takes the model after it too.
+    const words = goods.title.split(' ');
+    const headline = /^[\x20-\x7e]+$/.test(words[0]) ? words.slice(0, 3).join(' ') : words[0];
+    return { headline, tagline: goods.subtitle, action: '立即抢购' };
+  }
+  if (advert.type === AdType.store) {
+    const store = demoStores.find((s) => s.id === advert.relationId);
+    return { headline: store?.nickname ?? '', tagline: '好店推荐，品质之选', action: '进店逛逛' };
+  }
+  if (advert.type === AdType.article) {
+    const [headline, tagline] = articleWords(advert);
+    return { headline, tagline: tagline || '点击查看详情', action: '查看详情' };
+  }
+  return apply[variant % apply.length];
+}
+
+/** Width of a text in ems: CJK and full-width signs one, the rest a little over half. */
+function ems(text: string): number {
+  return [...text].reduce((n, c) => n + (/[\u2E80-\uFFEF]/.test(c) ? 1 : 0.58), 0);
+}
+
+/** The text cut (with an ellipsis) so it fits `width` pixels at `size`. */
+function fit(text: string, size: number, width: number): string {
+  if (ems(text) * size <= width) return text;
+  const chars = [...text];
+  while (chars.length > 1 && (ems(chars.join('')) + 1) * size > width) chars.pop();
+  return `${chars.join('').trimEnd()}…`;
+}
+
+function escapeXml(text: string): string {
+  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+}
+
+function words(
+  text: string,
+  x: number,
+  y: number,
+  size: number,
+  fill: string,
+  width: number,
+  extra = '',
+): string {
+  const fitted = escapeXml(fit(text, size, width));
+  return `<text x="${x}" y="${y}" font-size="${size}" fill="${fill}" font-family="'PingFang SC','Microsoft YaHei','WenQuanYi Micro Hei',sans-serif"${extra}>${fitted}</text>`;
+}
+
 function banner(p: DemoPicture): string {
   const from = p.colour;
   const to = darken(p.colour, 0.3);
   const ring = p.variant % 2 ? 560 : 590;
+  const text = advertWords(p.advert!, p.variant);
+  // The words keep clear of the ring around the picture.
+  const textWidth = ring - 118 - 60 - 16;
   return svg(
     750,
     280,
@@ -533,14 +616,17 @@ function banner(p: DemoPicture): string {
       `<circle cx="${ring}" cy="140" r="118" fill="#ffffff" opacity="0.22"/>` +
       `<circle cx="${ring}" cy="140" r="96" fill="#ffffff" opacity="0.92"/>` +
       place(p.shape, from, ring, 140, 150, p.variant % 2 ? -8 : 8) +
-      `<rect x="60" y="78" width="300" height="34" rx="17" fill="#ffffff" opacity="0.95"/>` +
-      `<rect x="60" y="128" width="220" height="20" rx="10" fill="#ffffff" opacity="0.7"/>` +
-      `<rect x="60" y="176" width="140" height="40" rx="20" fill="${darken(from, 0.45)}"/>` +
-      `<path d="M170 188l10 8-10 8" stroke="#ffffff" stroke-width="4" fill="none" stroke-linecap="round"/>`,
+      words(text.headline, 60, 110, 36, '#ffffff', textWidth, ' font-weight="bold"') +
+      words(text.tagline, 60, 150, 22, '#ffffff', textWidth, ' opacity="0.9"') +
+      `<rect x="60" y="176" width="150" height="40" rx="20" fill="${darken(from, 0.45)}"/>` +
+      words(text.action, 80, 203, 20, '#ffffff', 90) +
+      `<path d="M180 188l10 8-10 8" stroke="#ffffff" stroke-width="4" fill="none" stroke-linecap="round"/>`,
   );
 }
 
 function popup(p: DemoPicture): string {
+  const text = advertWords(p.advert!, p.variant);
+  const middle = ' text-anchor="middle"';
   return svg(
     610,
     800,
@@ -550,9 +636,10 @@ function popup(p: DemoPicture): string {
       `<rect x="75" y="130" width="460" height="440" rx="36" fill="#ffffff"/>` +
       `<circle cx="305" cy="340" r="170" fill="${lighten(p.colour, 0.85)}"/>` +
       place(p.shape, p.colour, 305, 340, 280) +
-      `<rect x="165" y="60" width="280" height="40" rx="20" fill="#ffffff" opacity="0.9"/>` +
-      `<rect x="155" y="620" width="300" height="80" rx="40" fill="#ffd54a"/>` +
-      `<rect x="215" y="650" width="180" height="20" rx="10" fill="${darken(p.colour, 0.2)}" opacity="0.8"/>`,
+      words(text.headline, 305, 96, 44, '#ffffff', 540, `${middle} font-weight="bold"`) +
+      words(text.tagline, 305, 600, 26, '#ffffff', 520, middle) +
+      `<rect x="155" y="630" width="300" height="80" rx="40" fill="#ffd54a"/>` +
+      words(text.action, 305, 682, 34, darken(p.colour, 0.2), 260, `${middle} font-weight="bold"`),
   );
 }
 

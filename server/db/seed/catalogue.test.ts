@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { AdType } from '../../../contract/codes';
 import { repoDir } from '../../settings';
 import { startTestServer, type TestServer } from '../../test/harness';
 import { demoCategories, demoGoods, demoPictures, demoStores, noticeArticles } from './catalogue';
@@ -86,6 +87,25 @@ describe('the demo mall', () => {
     expect(urls.filter((url) => !drawn.has(url))).toEqual([]);
     const missing = demoPictures.filter((p) => !fs.existsSync(path.join(repoDir, 'app/static', p.path)));
     expect(missing.map((p) => p.path)).toEqual([]);
+  });
+
+  it('draws each advert picture with its headline in words, naming what the advert opens', () => {
+    const adverts = demoPictures.filter((p) => p.kind === 'banner' || p.kind === 'popup');
+    expect(adverts.length).toBeGreaterThan(20);
+    const headlineOf = (p: (typeof adverts)[number]) => {
+      const text = fs.readFileSync(path.join(repoDir, 'app/static', p.path), 'utf8');
+      return /<text[^>]*>([^<]+)<\/text>/.exec(text)?.[1] ?? '';
+    };
+    for (const p of adverts) {
+      const headline = headlineOf(p);
+      expect(headline, p.path).not.toBe('');
+      if (p.advert?.type === AdType.goods) expect(demoGoods[p.advert.relationId - 1].title, p.path).toContain(headline);
+      if (p.advert?.type === AdType.store) {
+        expect(headline, p.path).toBe(demoStores.find((s) => s.id === p.advert!.relationId)?.nickname);
+      }
+    }
+    const article = adverts.find((p) => p.advert?.relationId === 201)!;
+    expect(headlineOf(article)).toBe('夏日水果节');
   });
 
   it('leaves the id sequences past the seeded rows, so new records can be added', async () => {

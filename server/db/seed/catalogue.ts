@@ -83,6 +83,8 @@ export interface DemoPicture {
   colour: string;
   /** Picks one of a kind's layouts (detail views, banner backgrounds). */
   variant: number;
+  /** The advert a banner or pop-up picture belongs to: its headline names what the advert opens. */
+  advert?: DemoAdvert;
 }
 
 const staticUrl = (path: string) => `/static/${path}`;
@@ -655,7 +657,7 @@ export const noticeArticles = [
 // ---------------------------------------------------------------------------------------------
 // Placements
 
-interface DemoAdvert {
+export interface DemoAdvert {
   placement: AdvertPlacement;
   storeId?: number;
   type: number;
@@ -932,6 +934,7 @@ export const demoPictures: readonly DemoPicture[] = [
     shape: advert.shape,
     colour: advert.colour,
     variant: i,
+    advert,
   })),
 ];
 

@@ -99,7 +99,8 @@ describe('the demo mall', () => {
     for (const p of adverts) {
       const headline = headlineOf(p);
       expect(headline, p.path).not.toBe('');
-      if (p.advert?.type === AdType.goods) expect(demoGoods[p.advert.relationId - 1].title, p.path).toContain(headline);
+      if (p.advert?.type === AdType.goods)
+        expect(demoGoods[p.advert.relationId - 1].title, p.path).toContain(headline);
       if (p.advert?.type === AdType.store) {
         expect(headline, p.path).toBe(demoStores.find((s) => s.id === p.advert!.relationId)?.nickname);
       }

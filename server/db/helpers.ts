@@ -109,3 +109,26 @@ export function isUniqueViolation(err: unknown): boolean {
   const code = (err as { code?: unknown } | null)?.code;
   return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
 }
+
+/**
+ * A unique index over the rows whose 0/1 `flag` is 1: "one default address per user", where
+ * a second concurrent "make this the default" then fails instead of leaving two.
+ */
+export async function addUniqueWhereFlag(
+  db: AnyDatabase,
+  table: string,
+  columns: string[],
+  flag: string,
+): Promise<void> {
+  await db.schema
+    .createIndex(`${table}_${columns.join('_')}_${flag}_unique`)
+    .on(table)
+    .columns(columns)
+    .unique()
+    .where(sql.ref(flag), '=', 1)
+    .execute();
+}
+
+/** Latitude and longitude, both nullable (a record without a place). */
+export const addPlace = (): ColumnStep => (t) =>
+  t.addColumn('lat', 'double precision').addColumn('lon', 'double precision');

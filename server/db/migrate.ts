@@ -3,6 +3,9 @@ import type { AnyDatabase, SqlDialect } from './helpers';
 import * as core from './migrations/001_core';
 import * as catalogue from './migrations/002_catalogue';
 import * as signIn from './migrations/003_sign_in';
+import * as purchase from './migrations/004_purchase';
+import * as members from './migrations/005_members';
+import * as community from './migrations/006_community';
 import type { Database } from './schema';
 
 type MigrationModule = { up(db: AnyDatabase, dialect: SqlDialect): Promise<void> };
@@ -15,6 +18,9 @@ export const migrations: ReadonlyArray<readonly [name: string, module: Migration
   ['001_core', core],
   ['002_catalogue', catalogue],
   ['003_sign_in', signIn],
+  ['004_purchase', purchase],
+  ['005_members', members],
+  ['006_community', community],
 ];
 
 async function currentSchema(db: Kysely<Database>): Promise<string> {

@@ -26,6 +26,8 @@ export interface StoresTable {
   visitor_count: Generated<number>;
   /** 1 trading, 0 closed by the operator. */
   status: Generated<number>;
+  /** The store's settlement balance; movements are booked in `store_balance_logs`. */
+  balance_cents: Generated<number>;
   created_time: number;
   updated_time: number;
 }
@@ -76,6 +78,7 @@ export interface GoodsTable {
   is_hot: Generated<number>;
   is_commend: Generated<number>;
   sort: Generated<number>;
+  freight_rule_id: number | null;
   created_time: number;
   updated_time: number;
 }
@@ -152,6 +155,7 @@ export const catalogueColumns: TableColumns<CatalogueTables> = {
     lon: 'nullable',
     visitor_count: 'required',
     status: 'required',
+    balance_cents: 'required',
     created_time: 'required',
     updated_time: 'required',
   },
@@ -189,6 +193,7 @@ export const catalogueColumns: TableColumns<CatalogueTables> = {
     is_hot: 'required',
     is_commend: 'required',
     sort: 'required',
+    freight_rule_id: 'nullable',
     created_time: 'required',
     updated_time: 'required',
   },

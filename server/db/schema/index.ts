@@ -12,21 +12,38 @@
  */
 import type { CatalogueTables } from './catalogue';
 import { catalogueColumns } from './catalogue';
+import type { CommunityTables } from './community';
+import { communityColumns } from './community';
 import type { TableColumns } from './columns';
 import type { ContentTables } from './content';
 import { contentColumns } from './content';
+import type { MemberTables } from './members';
+import { memberColumns } from './members';
+import type { PurchaseTables } from './purchase';
+import { purchaseColumns } from './purchase';
 import type { SignInTables } from './sign-in';
 import { signInColumns } from './sign-in';
 import type { UserTables } from './users';
 import { userColumns } from './users';
 
 export * from './catalogue';
+export * from './community';
 export * from './content';
+export * from './members';
+export * from './purchase';
 export * from './sign-in';
 export * from './users';
 export type { ColumnMap, TableColumns } from './columns';
 
-export interface Database extends UserTables, ContentTables, CatalogueTables, SignInTables {}
+export interface Database
+  extends
+    UserTables,
+    ContentTables,
+    CatalogueTables,
+    SignInTables,
+    PurchaseTables,
+    MemberTables,
+    CommunityTables {}
 
 /** Every table's columns, as the interfaces above declare them. */
 export const tableColumns: TableColumns<Database> = {
@@ -34,4 +51,7 @@ export const tableColumns: TableColumns<Database> = {
   ...contentColumns,
   ...catalogueColumns,
   ...signInColumns,
+  ...purchaseColumns,
+  ...memberColumns,
+  ...communityColumns,
 };

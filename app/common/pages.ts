@@ -17,7 +17,3 @@ export function loadPage(path: string): () => Promise<Component> {
   if (!load) return async () => pendingPage(path);
   return async () => (await load()).default;
 }
-
-export function hasPage(path: string): boolean {
-  return `..${path}.vue` in modules;
-}

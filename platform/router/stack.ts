@@ -250,7 +250,3 @@ export function resetRouter() {
   router.tabs.splice(0, router.tabs.length);
   listeners.clear();
 }
-
-export function setPageTitle(entry: PageEntry | undefined, title: string) {
-  if (entry) entry.title = title;
-}

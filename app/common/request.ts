@@ -1,6 +1,7 @@
 /* eslint-disable @typescript-eslint/no-explicit-any -- replies are typed by callers that name T */
 import type { ApiResponse } from '@contract/api';
-import { getPickedFile, getStorageSync } from '@platform';
+import { getPickedFile } from '@platform';
+import { session } from '@app/stores/session';
 import { config } from './config';
 
 /** What a request that got no reply fails with. */
@@ -16,8 +17,7 @@ function address(path: string): string {
 }
 
 function token(): string {
-  const t = getStorageSync<unknown>('token');
-  return typeof t === 'string' ? t : t == null ? '' : String(t);
+  return session.token;
 }
 
 function encodeQuery(query?: Record<string, unknown>): string {

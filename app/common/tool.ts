@@ -10,6 +10,7 @@ import {
   showLoading as platformShowLoading,
   showToast as platformShowToast,
 } from '@platform';
+import { endSession, session, updateSessionUser } from '@app/stores/session';
 
 export const LOGIN_PATH = '/pages/public/login' satisfies PagePath;
 export const GUEST_AVATAR = '/static/images/common/avatar.svg';
@@ -61,7 +62,7 @@ export function pullData<T = any>(key: string): T | undefined {
 
 /** The signed-in user, or the guest; unless `stay` is true a guest is taken to the login page 200 ms later. */
 export function getUser(stay?: boolean): UserInfo {
-  const user = getData<UserInfo>('user_info');
+  const user = session.user;
   if (!user) {
     if (stay !== true) relaunchToLogin();
     return guestUser();
@@ -70,7 +71,7 @@ export function getUser(stay?: boolean): UserInfo {
 }
 
 export function updateUser(user: UserInfo) {
-  setData('user_info', user);
+  updateSessionUser(user);
 }
 
 export function getStore(): StoreInfo | undefined {
@@ -85,8 +86,7 @@ export function updateStore(store: StoreInfo) {
 
 /** Signs out; the merchant's store record stays. */
 export function logout() {
-  remove('token');
-  remove('user_info');
+  endSession();
   relaunchToLogin();
 }
 

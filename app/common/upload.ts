@@ -1,7 +1,8 @@
 import { imageUpload } from '@contract/image/endpoints';
 import { callUpload } from '@app/api/call';
 import type { UploadedImage } from '@contract/api';
-import { chooseImage, hideLoading, showModal } from '@platform';
+import { chooseImage, hideLoading } from '@platform';
+import { showRefusal } from '@app/common/dialogs';
 
 export interface ImageAttachOptions<Slot> {
   /** Pictures per pick. */
@@ -19,7 +20,7 @@ export function useImageAttach<Slot = string>(options: ImageAttachOptions<Slot>)
     try {
       const res = await callUpload(imageUpload, localPath);
       if (res.code === 0) options.attach(res.data, slot);
-      else void showModal({ title: '温馨提示', content: res.message, showCancel: false });
+      else void showRefusal(res.message);
     } catch {
       // No reply: nothing to tell the user.
     } finally {

@@ -1,8 +1,8 @@
+import { showRefusal } from '@app/common/dialogs';
 import { computed, ref, shallowRef } from 'vue';
 import type { ApiResponse } from '@contract/api';
 import type { CategoryTree, GoodsCategory } from '@contract/catalogue';
 import { pageUrl, type PageUrl } from '@contract/pages';
-import { showModal } from '@platform';
 import { goodCategory } from '@contract/catalogue/endpoints';
 import { call } from '@app/api/call';
 
@@ -100,7 +100,7 @@ export function useCategoryTree(options: CategoryTreeOptions) {
       slist.value = res.data?.slist ?? [];
       tlist.value = res.data?.tlist ?? [];
     } else {
-      void showModal({ title: '温馨提示', content: res.message, showCancel: false });
+      void showRefusal(res.message);
     }
   }
 

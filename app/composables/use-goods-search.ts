@@ -2,7 +2,8 @@ import { reactive, ref } from 'vue';
 import { emptyPagedList, type ApiResponse, type PagedList } from '@contract/api';
 import type { GoodsCard } from '@contract/catalogue';
 import { queryText } from '@contract/pages';
-import { showModal, type PageQuery } from '@platform';
+import type { PageQuery } from '@platform';
+import { showRefusal } from '@app/common/dialogs';
 import { goodSearch } from '@contract/catalogue/endpoints';
 import { call } from '@app/api/call';
 
@@ -80,7 +81,7 @@ export function useGoodsSearch(frame: SearchFrame, fetch: Fetch = fetchSearch) {
         if (stale) frame.endLoad(list.data.length, list.total);
         else frame.endError();
       }
-      if (!stale) void showModal({ title: '温馨提示', content: res.message, showCancel: false });
+      if (!stale) void showRefusal(res.message);
       return;
     }
     const search = res.data?.search ?? emptyPagedList<GoodsCard>();

@@ -6,7 +6,8 @@ import { hideLoading, navigateTo, showLoading, showModal, showToast, switchTab }
 import { getProviders, getWechatUserInfo, wechatLogin } from '@platform/wechat';
 import { foreignOauth } from '@contract/foreign/endpoints';
 import { call } from '@app/api/call';
-import { setData, updateUser } from '@app/common/tool';
+import { showRefusal } from '@app/common/dialogs';
+import { startSession } from '@app/stores/session';
 
 export const HOME_TAB = '/pages/home/home' satisfies PagePath;
 export const BIND_PATH = '/pages/public/bind' satisfies PagePath;
@@ -14,18 +15,12 @@ export const BIND_PATH = '/pages/public/bind' satisfies PagePath;
 /** A sign-in reply: the user in `data`, the new login token at the top level. */
 export type SignInReply = ApiResponse<UserInfo> & { token?: unknown };
 
-/** Shows a refusal of the service the way every sign-in page does. */
-export function showRefusal(message: string) {
-  return showModal({ title: '温馨提示', content: message, showCancel: false });
-}
-
 /**
  * Keeps the signed-in user and token, then opens the home tab (which closes the sign-in
  * pages above the tabs). `toast` is shown once the user is stored, before the switch.
  */
 export function completeSignIn(reply: SignInReply, toast?: string) {
-  updateUser(reply.data);
-  setData('token', typeof reply.token === 'string' ? reply.token : String(reply.token ?? ''));
+  startSession(reply.data, typeof reply.token === 'string' ? reply.token : String(reply.token ?? ''));
   if (toast) showToast({ title: toast });
   return switchTab({ url: HOME_TAB });
 }

@@ -1,8 +1,8 @@
 import { SMS_RESEND_SECONDS, type SmsPurpose } from '@contract/codes';
 import { computed, ref } from 'vue';
-import { hideLoading, showLoading, showModal, showToast } from '@platform';
+import { showToast } from '@platform';
 import { foreignSms } from '@contract/foreign/endpoints';
-import { call } from '@app/api/call';
+import { callApiReply } from '@app/common/dialogs';
 
 export interface SmsCodeOptions {
   purpose: SmsPurpose;
@@ -40,27 +40,15 @@ export function useSmsCode(options: SmsCodeOptions) {
   async function getSmsCode() {
     // While counting down the control cannot be tapped; a request already on its way still counts.
     if (locked.value) return;
-    showLoading({ title: '验证码获取中...' });
-    let res;
-    try {
-      res = await call(foreignSms, {
-        safe_check_type: 'mobile',
-        type: options.purpose,
-        mobile: options.mobile(),
-        ...options.extra?.(),
-      });
-    } catch {
-      return;
-    } finally {
-      hideLoading();
-    }
-    if (res.code === 0) {
-      showToast({ title: res.message });
-      startCountdown();
-      options.onSent?.();
-    } else {
-      void showModal({ title: '温馨提示', content: res.message, showCancel: false });
-    }
+    const res = await callApiReply(
+      foreignSms,
+      { safe_check_type: 'mobile', type: options.purpose, mobile: options.mobile(), ...options.extra?.() },
+      { loading: '验证码获取中...' },
+    );
+    if (!res) return;
+    showToast({ title: res.message });
+    startCountdown();
+    options.onSent?.();
   }
 
   return { label, locked, seconds, getSmsCode };

@@ -42,3 +42,35 @@ export const StoreInfoSchema = Type.Object({
   create_time: Type.String(),
 });
 export type StoreInfo = Static<typeof StoreInfoSchema>;
+
+/** What GET /user/index counts for the signed-in member, as `info` beside the user. */
+export const UserCountersSchema = Type.Object({
+  /** Followed goods. */
+  follow: Type.Integer(),
+  /** Liked content. */
+  like: Type.Integer(),
+  /** Viewed goods. */
+  history: Type.Integer(),
+  /** Orders awaiting payment. */
+  wait: Type.Integer(),
+  /** Orders awaiting shipment. */
+  send: Type.Integer(),
+  /** Orders awaiting receipt. */
+  confirm: Type.Integer(),
+  /** Completed orders not yet evaluated. */
+  evaluate: Type.Integer(),
+  /** After-sale claims in process. */
+  service: Type.Integer(),
+  /** Usable coupons. */
+  coupon: Type.Integer(),
+});
+export type UserCounters = Static<typeof UserCountersSchema>;
+
+/** The member's WeChat link, as the account-link page reads it. */
+export const WechatLinkSchema = Type.Object({
+  channel: Type.String(),
+  nickname: Type.String(),
+  avatar: PictureSchema,
+  create_time: Type.String(),
+});
+export type WechatLink = Static<typeof WechatLinkSchema>;

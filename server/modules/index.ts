@@ -6,6 +6,7 @@ import { documentRoutes } from './document/routes';
 import { foreignRoutes } from './foreign/routes';
 import { homeRoutes } from './home/routes';
 import { imageRoutes } from './image/routes';
+import { userRoutes } from './user/routes';
 
 /**
  * Every endpoint family, registered in this order under /v1. Paths are registered exactly as the
@@ -19,4 +20,5 @@ export const routeModules: RouteModule[] = [
   homeRoutes,
   catalogueRoutes,
   distributionRoutes,
+  userRoutes,
 ];

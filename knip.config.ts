@@ -18,8 +18,6 @@ const config: KnipConfig = {
     // Built ahead of the first page that calls them.
     'app/common/upload.ts',
     'app/components/StarRating.vue',
-    'app/stores/session.ts',
-    'app/common/dialogs.ts',
   ],
   project: ['{app,platform,server,contract,bench,scripts,e2e}/**/*.{ts,vue}'],
   vitest: { config: ['vitest.config.ts', 'vitest.e2e.config.ts'] },
@@ -35,7 +33,6 @@ const config: KnipConfig = {
     'app/common/tool.ts': ['types'],
     'server/db/repositories/users.ts': ['types'],
     // Still being moved into contract/ schemas and the access hook: drop once the move is done.
-    'server/http/schemas.ts': ['exports'],
     'server/plugins/auth.ts': ['exports'],
   },
   ignoreDependencies: [

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../test/harness';
 import { ok } from './envelope';
 import type { RouteModule } from './route-module';
-import { IdText, RequiredId } from './schemas';
+import { IdText, RequiredId } from '@contract/api';
 
 const guest = { access: 'guest' } as const;
 

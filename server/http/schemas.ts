@@ -73,23 +73,8 @@ export const wholeNumberKeyword: AjvPlugin = (ajv) => {
   return ajv.addKeyword(keyword as Parameters<typeof ajv.addKeyword>[0]);
 };
 
-export {
-  IdText,
-  maxRecordId,
-  PictureSchema,
-  RequiredId,
-  UploadedImageSchema,
-  WholeNumber,
-  YuanText,
-} from '@contract/api';
-
-export { UserInfoSchema } from '@contract/user/schemas';
-
 /** The reply envelope around `data`, with the endpoint's top-level extras. */
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- no extras is the usual case
 export function Envelope<T extends TSchema, E extends TProperties = {}>(data: T, extra?: E) {
   return Type.Object({ code: Type.Integer(), message: Type.String(), data, ...(extra as E) });
 }
-
-/** An envelope whose `data` is null. */
-export const EmptyEnvelope = Envelope(Type.Null());

@@ -1,7 +1,7 @@
 // What every sign-in flow shares: its refusals, its dependencies and the last step, the token.
 import type { UserRow } from '../../db/schema';
 import { usersRepository } from '../../db/repositories/users';
-import { maxRecordId } from '../../http/schemas';
+import { maxRecordId } from '@contract/api';
 import { fail } from '../../http/envelope';
 import { accountDisabledMessage, issueToken } from '../../plugins/auth';
 import type { ServiceContext } from '../../plugins/context';

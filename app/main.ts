@@ -1,5 +1,4 @@
 import { createApp } from 'vue';
-import 'vant/lib/index.css';
 import './styles.css';
 import { configureDevice, configureRouter, startAppLifecycle, startHistory } from '@platform';
 import App from './App.vue';

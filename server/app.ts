@@ -11,7 +11,8 @@ import { appPagesPlugin } from './plugins/app-pages';
 import { contextPlugin } from './plugins/context';
 import { errorsPlugin, frameworkErrorHandler } from './plugins/errors';
 import { jsonBodyPlugin } from './plugins/json-body';
-import { loggerOptions } from './plugins/logging';
+import { loggerOptions, quietRequestLogs, requestLogPlugin } from './plugins/logging';
+import { compressionPlugin } from './plugins/compression';
 import { multipartPlugin } from './plugins/multipart';
 import { nulGuardPlugin } from './plugins/nul-guard';
 import { staticFilesPlugin } from './plugins/static-files';
@@ -33,6 +34,7 @@ export async function buildServer(
 ): Promise<FastifyInstance> {
   const app = Fastify({
     logger: loggerOptions(settings),
+    logController: quietRequestLogs(),
     bodyLimit: 1024 * 1024,
     trustProxy: settings.trustProxy,
     routerOptions: { caseSensitive: true, ignoreTrailingSlash: false },
@@ -43,6 +45,8 @@ export async function buildServer(
     frameworkErrors: frameworkErrorHandler,
   }).withTypeProvider<TypeBoxTypeProvider>();
 
+  await app.register(requestLogPlugin);
+  await app.register(compressionPlugin);
   await app.register(multipartPlugin, { settings });
   await app.register(staticFilesPlugin, { settings });
 

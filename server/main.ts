@@ -9,6 +9,7 @@ async function main() {
   const database = openDatabase(settings);
   await migrateToLatest(database.db, database.dialect, settings.databaseSchema);
   await seedIfEmpty(database.db, database.dialect);
+  await database.optimize();
   const app = await buildServer(settings, database);
   await app.listen({ port: settings.port, host: settings.host });
   const port = (app.server.address() as { port?: number } | null)?.port ?? settings.port;

@@ -1,7 +1,16 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteAdapter, SqliteDialect, type DialectAdapter } from 'kysely';
+import {
+  Kysely,
+  PostgresDialect,
+  SqliteAdapter,
+  SqliteDialect,
+  type DialectAdapter,
+  type SqliteDatabase as KyselySqliteDatabase,
+  type SqliteStatement,
+  sql,
+} from 'kysely';
 import pg from 'pg';
 import type { Settings } from '../settings';
 import type { SqlDialect } from './helpers';
@@ -10,6 +19,8 @@ import type { Database } from './schema';
 export interface DatabaseHandle {
   db: Kysely<Database>;
   dialect: SqlDialect;
+  /** Brings the planner's statistics up to date (after migrations or a bulk load). */
+  optimize(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -40,16 +51,80 @@ const pgTypes = {
   },
 };
 
-function openSqlite(settings: Settings): DatabaseHandle {
-  fs.mkdirSync(settings.dataDir, { recursive: true });
-  const file = path.join(settings.dataDir, 'corvane.sqlite');
-  const sqlite = new SqliteDatabase(file);
+/** How many distinct statements stay prepared; the app issues a few hundred shapes at most. */
+export const statementCacheSize = 500;
+
+/**
+ * The driver Kysely uses, with prepared statements kept by their SQL text: preparing anew on every
+ * call costs more than running most of our reads. Kysely holds the one connection for a query (or a
+ * whole transaction) at a time, so a statement is never in use twice at once.
+ */
+export function cachingStatements(sqlite: SqliteDatabase.Database, size = statementCacheSize) {
+  const statements = new Map<string, SqliteStatement>();
+  const database: KyselySqliteDatabase = {
+    get inTransaction() {
+      return sqlite.inTransaction;
+    },
+    close: () => {
+      statements.clear();
+      sqlite.close();
+    },
+    prepare(text: string) {
+      let statement = statements.get(text);
+      if (statement) {
+        // Most recently used last, so the first key is the one to drop.
+        statements.delete(text);
+      } else {
+        statement = sqlite.prepare(text) as unknown as SqliteStatement;
+        if (statements.size >= size) statements.delete(statements.keys().next().value!);
+      }
+      statements.set(text, statement);
+      return statement;
+    },
+  };
+  return { database, statements };
+}
+
+/** Settings for one long-lived connection: write-ahead log, a page cache that holds the hot data. */
+export function tuneSqlite(sqlite: SqliteDatabase.Database) {
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('synchronous = NORMAL');
-  const db = new Kysely<Database>({ dialect: new CorvaneSqliteDialect({ database: sqlite }) });
-  return { db, dialect: 'sqlite', close: () => db.destroy() };
+  // 64 MiB of page cache (negative: KiB) and memory-mapped reads: the catalogue stays in memory.
+  sqlite.pragma('cache_size = -65536');
+  sqlite.pragma('mmap_size = 268435456');
+  sqlite.pragma('temp_store = MEMORY');
+  optimizeSqlite(sqlite);
+}
+
+/**
+ * Refreshes the planner's statistics of every table that changed much since they were taken (and
+ * of every table never measured); cheap when nothing did. At open, after migrations and hourly.
+ */
+export function optimizeSqlite(sqlite: SqliteDatabase.Database) {
+  sqlite.pragma('optimize = 0x10002');
+}
+
+function openSqlite(settings: Settings): DatabaseHandle {
+  fs.mkdirSync(settings.dataDir, { recursive: true });
+  const file = path.join(settings.dataDir, 'corvane.sqlite');
+  const sqlite = new SqliteDatabase(file);
+  tuneSqlite(sqlite);
+  const { database } = cachingStatements(sqlite);
+  const db = new Kysely<Database>({ dialect: new CorvaneSqliteDialect({ database }) });
+  const hourly = setInterval(() => optimizeSqlite(sqlite), 3600_000);
+  hourly.unref();
+  return {
+    db,
+    dialect: 'sqlite',
+    optimize: async () => optimizeSqlite(sqlite),
+    close: async () => {
+      clearInterval(hourly);
+      if (sqlite.open) optimizeSqlite(sqlite);
+      await db.destroy();
+    },
+  };
 }
 
 function openPostgres(settings: Settings): DatabaseHandle {
@@ -60,7 +135,13 @@ function openPostgres(settings: Settings): DatabaseHandle {
     ...(settings.databaseSchema ? { options: `-c search_path=${settings.databaseSchema}` } : {}),
   });
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-  return { db, dialect: 'postgres', close: () => db.destroy() };
+  return {
+    db,
+    dialect: 'postgres',
+    // Autovacuum keeps statistics on PostgreSQL; a bulk load asks for them at once.
+    optimize: async () => void (await sql`analyze`.execute(db)),
+    close: () => db.destroy(),
+  };
 }
 
 /** SQLite under the data folder by default; PostgreSQL when DATABASE_URL is a postgres URL. */

@@ -1,4 +1,5 @@
-import type { FastifyServerOptions } from 'fastify';
+import { LogController, type FastifyServerOptions } from 'fastify';
+import fp from 'fastify-plugin';
 import type { Settings } from '../settings';
 
 // Never logged in clear: the sign-in token and whatever a form sends as a password or code.
@@ -26,3 +27,36 @@ export function loggerOptions(settings: Settings): FastifyServerOptions['logger'
     stream: process.stderr,
   };
 }
+
+/** Fastify's own two lines per request (with the whole request serialised) give way to ours. */
+export function quietRequestLogs(): LogController {
+  return new LogController({ disableRequestLogging: true });
+}
+
+/** A reply slower than this is logged as a warning. */
+export const slowRequestMs = 1000;
+const quietLevels = new Set(['warn', 'error', 'fatal', 'silent']);
+
+/**
+ * One short line per request (method, path, status, time) instead of Fastify's two, which cost
+ * more than answering most reads; slow ones as warnings. Failures are logged where they are
+ * answered (http/errors.ts). The query string stays out, since sign-in tokens may travel in it.
+ */
+export const requestLogPlugin = fp(
+  async (app) => {
+    app.addHook('onResponse', async (request, reply) => {
+      const ms = reply.elapsedTime;
+      const slow = ms >= slowRequestMs;
+      if (!slow && quietLevels.has(request.log.level)) return;
+      const line = {
+        method: request.method,
+        path: request.url.split('?')[0],
+        status: reply.statusCode,
+        ms: Math.round(ms * 10) / 10,
+      };
+      if (slow) request.log.warn(line, 'slow request');
+      else request.log.info(line, 'request');
+    });
+  },
+  { name: 'request-log' },
+);

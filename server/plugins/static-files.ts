@@ -4,7 +4,14 @@ import fastifyStatic from '@fastify/static';
 import fp from 'fastify-plugin';
 import type { Settings } from '../settings';
 
-/** Our own pictures (/static), members' uploads (/uploads) and the built app's files (/assets). */
+/** How long a browser keeps our own pictures before asking again: their names carry no hash. */
+export const staticPictureMaxAge = '1d';
+
+/**
+ * Our own pictures (/static), members' uploads (/uploads) and the built app's files (/assets).
+ * The app's files have hashed names, so they keep for a year, and come precompressed from the build
+ * (name.br, name.gz beside each), chosen by the browser's accept-encoding.
+ */
 export const staticFilesPlugin = fp<{ settings: Settings }>(
   async (app, { settings }) => {
     await app.register(fastifyStatic, {
@@ -13,6 +20,8 @@ export const staticFilesPlugin = fp<{ settings: Settings }>(
       index: false,
       list: false,
       dotfiles: 'deny',
+      // A home page shows some sixty of them: a reload should not ask for each again.
+      maxAge: staticPictureMaxAge,
     });
     fs.mkdirSync(settings.uploadDir, { recursive: true });
     await app.register(fastifyStatic, {
@@ -37,6 +46,7 @@ export const staticFilesPlugin = fp<{ settings: Settings }>(
         list: false,
         immutable: true,
         maxAge: '365d',
+        preCompressed: true,
       });
     }
   },

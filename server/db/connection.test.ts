@@ -1,0 +1,48 @@
+import SqliteDatabase from 'better-sqlite3';
+import { Kysely, SqliteDialect, sql } from 'kysely';
+import { describe, expect, it } from 'vitest';
+import { cachingStatements } from './connection';
+
+describe('the statement cache in front of SQLite', () => {
+  it('prepares each SQL text once, keeps the most recently used and answers as before', async () => {
+    const sqlite = new SqliteDatabase(':memory:');
+    const { database, statements } = cachingStatements(sqlite, 2);
+    const db = new Kysely<{ t: { n: number } }>({ dialect: new SqliteDialect({ database }) });
+    await sql`create table t (n integer)`.execute(db);
+    for (const n of [1, 2, 3]) await db.insertInto('t').values({ n }).execute();
+    expect(statements.has('insert into "t" ("n") values (?)')).toBe(true);
+
+    const read = (min: number) => db.selectFrom('t').select('n').where('n', '>=', min).orderBy('n').execute();
+    expect(await read(2)).toEqual([{ n: 2 }, { n: 3 }]);
+    expect(await read(3)).toEqual([{ n: 3 }]);
+    expect(
+      await db
+        .selectFrom('t')
+        .select(sql<number>`count(*)`.as('c'))
+        .execute(),
+    ).toEqual([{ c: 3 }]);
+    // Two kept: the oldest texts went as new ones came in; a hit moves its text to the back.
+    const select = 'select "n" from "t" where "n" >= ? order by "n"';
+    expect(statements.size).toBe(2);
+    expect([...statements.keys()][0]).toBe(select);
+    expect(statements.has('insert into "t" ("n") values (?)')).toBe(false);
+    const kept = statements.get(select);
+    await read(1);
+    expect(statements.get(select)).toBe(kept);
+
+    // A transaction sees its own writes through reused statements, and a rollback undoes them.
+    await db
+      .transaction()
+      .execute(async (trx) => {
+        await trx.insertInto('t').values({ n: 9 }).execute();
+        expect(await trx.selectFrom('t').select('n').where('n', '>=', 9).orderBy('n').execute()).toEqual([
+          { n: 9 },
+        ]);
+        throw new Error('undo');
+      })
+      .catch(() => undefined);
+    expect(await read(9)).toEqual([]);
+    await db.destroy();
+    expect(sqlite.open).toBe(false);
+  });
+});

@@ -1,9 +1,12 @@
 import type { RouteModule } from '../http/route-module';
 import { appRoutes } from './app/routes';
+import { cartAddRoutes } from './cart/add.routes';
 import { catalogueRoutes } from './catalogue/routes';
+import { couponRoutes } from './coupon/routes';
 import { distributionRoutes } from './distribution/routes';
 import { documentRoutes } from './document/routes';
 import { foreignRoutes } from './foreign/routes';
+import { goodRoutes } from './good/routes';
 import { homeRoutes } from './home/routes';
 import { imageRoutes } from './image/routes';
 import { userRoutes } from './user/routes';
@@ -21,4 +24,7 @@ export const routeModules: RouteModule[] = [
   catalogueRoutes,
   distributionRoutes,
   userRoutes,
+  goodRoutes,
+  couponRoutes,
+  cartAddRoutes,
 ];

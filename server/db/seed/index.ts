@@ -4,12 +4,13 @@ import { isUniqueViolation, type SqlDialect } from '../helpers';
 import type { Database } from '../schema';
 import { articlesSeed } from './articles';
 import { catalogueSeed } from './catalogue';
+import { offersSeed } from './offers';
 import type { SeedStep } from './types';
 
 export type { SeedContext, SeedStep } from './types';
 
 /** The demo data, in order: later steps may rely on rows of earlier ones. Append new steps. */
-export const seedSteps: SeedStep[] = [articlesSeed, catalogueSeed];
+export const seedSteps: SeedStep[] = [articlesSeed, catalogueSeed, offersSeed];
 
 const seedMark = 'demo';
 

@@ -155,6 +155,24 @@ export type OrderStatus = CodeOf<typeof OrderStatus>;
 /** How the merchant's sale list and the team-order list show a cancelled order. */
 export const CANCELLED_ON_SALE_LISTS = 0;
 
+/** `status` of the buyer's order list: 0 all, 1 to 3 that state, 4 completed and not evaluated. */
+export const BuyerOrderSelector = {
+  all: 0,
+  awaitingPayment: 1,
+  awaitingShipping: 2,
+  awaitingReceipt: 3,
+  toEvaluate: 4,
+} as const;
+export type BuyerOrderSelector = CodeOf<typeof BuyerOrderSelector>;
+
+/** `status` of the merchant's sale list: the tab's position + 1. */
+export const SaleOrderSelector = { all: 1, awaitingPayment: 2, awaitingShipping: 3, completed: 4 } as const;
+export type SaleOrderSelector = CodeOf<typeof SaleOrderSelector>;
+
+/** `is_need_express`: the position in the shipping form's delivery-method list. */
+export const DeliveryMethod = { none: 0, carrier: 1 } as const;
+export type DeliveryMethod = CodeOf<typeof DeliveryMethod>;
+
 /** What an id of the shared order/bill sequence names (`order_ids.kind`). */
 export const OrderKind = { goods: 'goods', bill: 'bill' } as const;
 export type OrderKind = CodeOf<typeof OrderKind>;

@@ -10,6 +10,8 @@ import { goodRoutes } from './good/routes';
 import { homeRoutes } from './home/routes';
 import { imageRoutes } from './image/routes';
 import { userRoutes } from './user/routes';
+import { orderManageRoutes } from './order/manage.routes';
+import { storeRoutes } from './store/routes';
 
 /**
  * Every endpoint family, registered in this order under /v1. Paths are registered exactly as the
@@ -27,4 +29,6 @@ export const routeModules: RouteModule[] = [
   goodRoutes,
   couponRoutes,
   cartAddRoutes,
+  orderManageRoutes,
+  storeRoutes,
 ];

@@ -1,0 +1,96 @@
+import {
+  foreignExpress,
+  orderBuyerDelete,
+  orderCancel,
+  orderConfirm,
+  orderDetail,
+  orderRemind,
+  orderRepay,
+  orderSaleDelete,
+  orderSend,
+  orderSendForm,
+  userOrders,
+} from '@contract/order/manage';
+import { opensMerchantDashboard } from '@contract/codes';
+import type { UserRow } from '../../db/schema';
+import { accessMessages } from '../../plugins/access';
+import { fail } from '../../http/envelope';
+import { answer, route } from '../../http/route';
+import type { RouteModule } from '../../http/route-module';
+import { callerStore } from '../store/service';
+import { buyerOrderDetail, listBuyerOrders, listExpressCompanies, storeOrderDetail } from './reads';
+import { startOrderSweeps } from './sweeps';
+import {
+  cancelBySeller,
+  cancelByBuyer,
+  confirmByBuyer,
+  deleteBySeller,
+  deleteByBuyer,
+  deliveryMethods,
+  orderMessages,
+  remindSeller,
+  repayOrder,
+  shipOrder,
+} from './transitions';
+
+/** After checkout: the buyer's orders and actions, the store's side of them, the carriers. */
+export const orderManageRoutes: RouteModule = async (app) => {
+  // `type` "sale" on a member route: the store side still needs a merchant with a store.
+  const sellerStore = (user: UserRow, sentId?: number) => {
+    if (!opensMerchantDashboard(user.type)) fail(accessMessages.merchantOnly);
+    return callerStore(app, user.id, sentId);
+  };
+
+  route(app, userOrders, ({ status = 0, page = 1 }, { user }) => listBuyerOrders(app, user.id, status, page));
+
+  route(app, orderDetail, async ({ id, store_id, type }, { user }) => {
+    if (type === 'sale') return storeOrderDetail(app, (await sellerStore(user, store_id)).id, id);
+    return buyerOrderDetail(app, user.id, id);
+  });
+
+  route(app, orderCancel, async ({ id, type }, { user }) => {
+    if (type === 'sale') await cancelBySeller(app, (await sellerStore(user)).id, id);
+    else await cancelByBuyer(app, user.id, id);
+    return answer(null, orderMessages.cancelled);
+  });
+
+  route(app, orderRepay, async ({ id }, { user }) => ({ pay: await repayOrder(app, user.id, id) }));
+
+  route(app, orderRemind, async ({ id }, { user }) => {
+    await remindSeller(app, user.id, id);
+    return answer(null, orderMessages.reminded);
+  });
+
+  route(app, orderConfirm, async ({ id }, { user }) => {
+    await confirmByBuyer(app, user.id, id);
+    return answer(null, orderMessages.confirmed);
+  });
+
+  route(app, orderBuyerDelete, async ({ id }, { user }) => {
+    await deleteByBuyer(app, user.id, id);
+    return answer(null, orderMessages.deleted);
+  });
+
+  route(app, orderSaleDelete, async ({ id }, { user }) => {
+    await deleteBySeller(app, (await callerStore(app, user.id)).id, id);
+    return answer(null, orderMessages.deleted);
+  });
+
+  route(app, orderSendForm, async ({ id, store_id }, { user }) => {
+    const store = await callerStore(app, user.id, store_id);
+    const [order, expresses] = await Promise.all([
+      storeOrderDetail(app, store.id, id),
+      listExpressCompanies(app),
+    ]);
+    return answer(order, undefined, { method: [...deliveryMethods], expresses });
+  });
+
+  route(app, orderSend, async (body, { user }) => {
+    await shipOrder(app, (await callerStore(app, user.id)).id, body);
+    return answer(null, orderMessages.shipped);
+  });
+
+  route(app, foreignExpress, () => listExpressCompanies(app));
+
+  startOrderSweeps(app);
+};

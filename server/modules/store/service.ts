@@ -1,0 +1,143 @@
+// The merchant's own store: found from the caller, never from an id the app sends (the app's
+// stored store record may belong to a previous account on the same phone).
+import { OrderStatus } from '@contract/codes';
+import type { DashboardFigures, StoreStatistics } from '@contract/store/schemas';
+import type { StoreInfo } from '@contract/user';
+import { sql } from 'kysely';
+import type { StoreRow } from '../../db/schema';
+import { fail } from '../../http/envelope';
+import { yuan } from '../../lib/money';
+import { pictureUrl } from '../../lib/pictures';
+import { formatDateTime, nowSeconds, startOfChinaDay } from '../../lib/time';
+import type { ServiceContext } from '../../plugins/context';
+
+export const storeMessages = {
+  noStore: '您还没有店铺',
+  otherStore: '店铺信息已过期，请返回店铺管理重新进入',
+  noContacts: '请输入商户联系人',
+  badMobile: '请输入正确的商户电话',
+  saved: '修改成功',
+} as const;
+
+/** The store the caller owns (the first, should there be several). */
+export async function callerStore(ctx: ServiceContext, userId: number, sentId?: number): Promise<StoreRow> {
+  const store = await ctx.db
+    .selectFrom('stores')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .orderBy('id')
+    .executeTakeFirst();
+  if (!store) fail(storeMessages.noStore);
+  // 0 or absent: the app sent nothing to compare.
+  if (sentId !== undefined && sentId !== 0 && sentId !== store.id) fail(storeMessages.otherStore);
+  return store;
+}
+
+const stars = (tenths: number) => Math.round(tenths) / 10;
+
+export function toStoreInfo(store: StoreRow, publicUrl: string): StoreInfo {
+  return {
+    id: store.id,
+    nickname: store.nickname,
+    avatar: { url: store.avatar_url ? pictureUrl(store.avatar_url, publicUrl) : '' },
+    auth_type: store.auth_type,
+    introduction: store.introduction,
+    is_open: store.is_open,
+    contacts: store.contacts,
+    mobile: store.mobile,
+    service_star: stars(store.service_star_tenths),
+    desc_star: stars(store.desc_star_tenths),
+    express_star: stars(store.express_star_tenths),
+    company_name: store.company_name,
+    address: store.address,
+    address_detail: store.address_detail,
+    create_time: formatDateTime(store.created_time),
+  };
+}
+
+// Paid orders: awaiting shipment, shipped, completed (a refunded cancel no longer counts).
+const paidStates = [OrderStatus.awaitingShipping, OrderStatus.awaitingReceipt, OrderStatus.completed];
+
+async function paidFigures(ctx: ServiceContext, storeId: number, from?: number, to?: number) {
+  let query = ctx.db
+    .selectFrom('orders')
+    .select([sql<number>`count(*)`.as('n'), sql<number>`coalesce(sum(real_amount_cents), 0)`.as('cents')])
+    .where('store_id', '=', storeId)
+    .where('status', 'in', paidStates);
+  if (from !== undefined) query = query.where('payment_time', '>=', from);
+  if (to !== undefined) query = query.where('payment_time', '<', to);
+  const row = await query.executeTakeFirstOrThrow();
+  return { count: Number(row.n), cents: Number(row.cents) };
+}
+
+export async function storeDashboard(ctx: ServiceContext, store: StoreRow) {
+  const today = startOfChinaDay(nowSeconds());
+  const [todays, yesterdays, all] = await Promise.all([
+    paidFigures(ctx, store.id, today),
+    paidFigures(ctx, store.id, today - 86400, today),
+    paidFigures(ctx, store.id),
+  ]);
+  const statistics: DashboardFigures = {
+    today: { today_num_total: todays.count, today_money_total: yuan(todays.cents) },
+    yesterday: { yesterday_num_total: yesterdays.count, yesterday_money_total: yuan(yesterdays.cents) },
+    total: { all_num_total: all.count, all_money_total: yuan(all.cents) },
+  };
+  return { store: toStoreInfo(store, ctx.settings.publicUrl), statistics };
+}
+
+async function distinctBuyers(
+  ctx: ServiceContext,
+  storeId: number,
+  options: { paid?: boolean; since?: number },
+) {
+  let query = ctx.db
+    .selectFrom('orders')
+    .select(sql<number>`count(distinct user_id)`.as('n'))
+    .where('store_id', '=', storeId);
+  if (options.paid) query = query.where('status', 'in', paidStates);
+  if (options.since !== undefined) query = query.where('created_time', '>=', options.since);
+  return Number((await query.executeTakeFirstOrThrow()).n);
+}
+
+/**
+ * Income is the store's settled balance; orders and paying customers count paid orders; users
+ * are the buyers who placed any order, today and in all.
+ */
+export async function storeStatistics(ctx: ServiceContext, store: StoreRow): Promise<StoreStatistics> {
+  const [all, payers, todayUsers, allUsers] = await Promise.all([
+    paidFigures(ctx, store.id),
+    distinctBuyers(ctx, store.id, { paid: true }),
+    distinctBuyers(ctx, store.id, { since: startOfChinaDay(nowSeconds()) }),
+    distinctBuyers(ctx, store.id, {}),
+  ]);
+  return {
+    income_balance: yuan(store.balance_cents),
+    all_order: all.count,
+    all_pay_user: payers,
+    today_user: todayUsers,
+    all_user: allUsers,
+  };
+}
+
+// Landlines with area codes and extensions are store numbers too.
+const storePhone = /^\+?[0-9][0-9\- ]{4,19}$/;
+
+/** Saves contacts, telephone and the open switch; the name is not the merchant's to change here. */
+export async function saveStoreProfile(
+  ctx: ServiceContext,
+  store: StoreRow,
+  fields: { contacts: string; mobile: string; is_open: number },
+): Promise<StoreInfo> {
+  const contacts = fields.contacts.trim();
+  const mobile = fields.mobile.trim();
+  if (contacts === '') fail(storeMessages.noContacts);
+  if (!storePhone.test(mobile)) fail(storeMessages.badMobile);
+  const saved = await ctx.db
+    .updateTable('stores')
+    .set({ contacts, mobile, is_open: fields.is_open, updated_time: nowSeconds() })
+    .where('id', '=', store.id)
+    .where('user_id', '=', store.user_id)
+    .returningAll()
+    .executeTakeFirstOrThrow();
+  return toStoreInfo(saved, ctx.settings.publicUrl);
+}

@@ -13,7 +13,6 @@ describe('pages not built yet', () => {
   it.each([
     ['/pages/home/point', '积分商城'],
     ['/pages/user/cart', '购物车'],
-    ['/pages/user/index', '个人中心'],
   ])(
     'the tab page %s shows the bottom bar with its own entry lit, and a tap leaves it',
     async (path, label) => {

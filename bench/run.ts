@@ -1,0 +1,307 @@
+/**
+ * `npm run bench`: the real server against the ceiling, in one run.
+ *
+ * Builds the app, seeds a database in a temporary folder and starts the real server on it as its
+ * own process (production settings, its request log to a file), with a bare Fastify process
+ * beside it as the ceiling. autocannon, in this third process, loads every read at 50 and at 16
+ * connections (a warm-up, then the measured stretch) and prints requests per second, p50, p99,
+ * errors and the share of the ceiling, with the SQL statements each read runs. Then the first
+ * page in Chromium, then the same reads on 100 000 goods and 10 000 members, with a light read
+ * timed while the heaviest is under load. With BENCH_DATABASE_URL (postgres://) the server parts
+ * run again on PostgreSQL, in a schema of their own that is dropped afterwards.
+ *
+ * BENCH_SECONDS (10), BENCH_WARMUP (3), BENCH_GOODS (100000), BENCH_USERS (10000) tune it.
+ */
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import pg from 'pg';
+import { sql } from 'kysely';
+import { buildServer } from '../server/app';
+import { openDatabase, type DatabaseHandle } from '../server/db/connection';
+import { migrateToLatest } from '../server/db/migrate';
+import { usersRepository } from '../server/db/repositories/users';
+import { seedIfEmpty } from '../server/db/seed';
+import { addGeneratedGoods, addGeneratedUsers } from '../server/modules/catalogue/generated-catalogue';
+import { issueToken } from '../server/plugins/auth';
+import { loadSettings } from '../server/settings';
+import { measurePage, type PageCost } from './first-page';
+import { load, probeWhile, type LoadResult } from './load';
+import { heaviestRead, lightRead, reads } from './reads';
+
+const repo = fileURLToPath(new URL('..', import.meta.url));
+const seconds = Number(process.env.BENCH_SECONDS ?? 10);
+const warmUpSeconds = Number(process.env.BENCH_WARMUP ?? 3);
+const scaleGoods = Number(process.env.BENCH_GOODS ?? 100_000);
+const scaleUsers = Number(process.env.BENCH_USERS ?? 10_000);
+const connectionCounts = [50, 16];
+
+interface Bed {
+  label: string;
+  env: Record<string, string>;
+  dataDir: string;
+  token: string;
+}
+
+interface Running {
+  url: string;
+  stop(): Promise<void>;
+}
+
+function spawnUntil(args: string[], env: Record<string, string>, ready: RegExp, logFile?: string) {
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', ...args], {
+    cwd: repo,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', logFile ? fs.openSync(logFile, 'a') : 'inherit'],
+  });
+  return new Promise<Running>((resolve, reject) => {
+    let out = '';
+    child.stdout!.on('data', (d: Buffer) => {
+      out += d.toString();
+      const found = ready.exec(out);
+      if (found)
+        resolve({
+          url: found[1]!.replace('localhost', '127.0.0.1'),
+          stop: async () => {
+            if (child.exitCode !== null) return;
+            child.kill('SIGTERM');
+            await new Promise((r) => child.once('exit', r));
+          },
+        });
+    });
+    child.once('exit', (code) => reject(new Error(`${args[0]} exited with ${code}:\n${out}`)));
+  });
+}
+
+const startServer = (bed: Bed) =>
+  spawnUntil(
+    ['server/main.ts'],
+    { ...bed.env, PORT: '0', HOST: '127.0.0.1' },
+    /running at (http:\/\/\S+)/,
+    path.join(bed.dataDir, 'server.log'),
+  );
+
+function settingsFor(bed: Bed) {
+  return loadSettings({ ...bed.env, NODE_ENV: 'production' });
+}
+
+/** Kysely with a count of the statements it sends, for the statements-per-read column. */
+function countingStatements(handle: DatabaseHandle) {
+  let count = 0;
+  const db = handle.db.withPlugin({
+    transformQuery: (args) => {
+      count++;
+      return args.node;
+    },
+    transformResult: async (args) => args.result,
+  });
+  return { handle: { ...handle, db }, taken: () => count };
+}
+
+async function prepareBed(
+  label: string,
+  databaseUrl = '',
+): Promise<Bed & { statements: Map<string, string> }> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-bench-'));
+  const schema = databaseUrl ? `bench_${process.pid}_${randomBytes(3).toString('hex')}` : '';
+  if (schema) await adminQuery(databaseUrl, `create schema ${schema}`);
+  const env = {
+    NODE_ENV: 'production',
+    DATA_DIR: dataDir,
+    DATABASE_URL: databaseUrl,
+    DATABASE_SCHEMA: schema,
+  };
+  const bed = { label, env, dataDir, token: '' };
+  const settings = settingsFor(bed);
+  const database = openDatabase(settings);
+  await migrateToLatest(database.db, database.dialect, settings.databaseSchema);
+  await seedIfEmpty(database.db, database.dialect);
+  const member = await usersRepository(database.db).create({
+    nickname: '压测会员',
+    mobile: '16600000000',
+    created_time: 0,
+    updated_time: 0,
+  });
+  bed.token = await issueToken({ db: database.db, settings }, member.id);
+  await database.optimize();
+
+  // Statements per read: the first time, and again (what a warm process does).
+  const counting = countingStatements(database);
+  // Quiet: its log would only repeat what the counts say.
+  const app = await buildServer({ ...settings, nodeEnv: 'test' }, counting.handle);
+  const statements = new Map<string, string>();
+  for (const read of reads) {
+    const taken: number[] = [];
+    for (let i = 0; i < 2; i++) {
+      const before = counting.taken();
+      const res = await app.inject({
+        method: 'GET',
+        url: read.url,
+        headers: read.signedIn ? { token: bed.token } : {},
+      });
+      const body = res.json() as { code: number; msg?: string };
+      if (body.code !== 0) throw new Error(`${read.url} answered ${res.body.slice(0, 200)}`);
+      taken.push(counting.taken() - before);
+    }
+    statements.set(read.url, taken.join('/'));
+  }
+  await app.close();
+  await database.close();
+  return { ...bed, statements };
+}
+
+async function adminQuery(url: string, text: string) {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await client.query(text);
+  } finally {
+    await client.end();
+  }
+}
+
+async function dropBed(bed: Bed) {
+  if (bed.env.DATABASE_SCHEMA)
+    await adminQuery(bed.env.DATABASE_URL!, `drop schema ${bed.env.DATABASE_SCHEMA} cascade`);
+  fs.rmSync(bed.dataDir, { recursive: true, force: true });
+}
+
+async function growBed(bed: Bed) {
+  const database = openDatabase(settingsFor(bed));
+  const started = Date.now();
+  const { rows } = await sql<{ n: number }>`select count(*) as n from goods`.execute(database.db);
+  await addGeneratedGoods(database.db, Math.max(0, scaleGoods - Number(rows[0]!.n)));
+  await addGeneratedUsers(database.db, database.dialect, scaleUsers);
+  await database.optimize();
+  await database.close();
+  return Date.now() - started;
+}
+
+const pad = (text: string | number, width: number) => String(text).padStart(width);
+const ms = (n: number) => `${n.toFixed(n < 10 ? 1 : 0)}ms`;
+
+function printHeader(extra = '') {
+  console.log(
+    `  ${'read'.padEnd(26)} ${pad('conns', 5)} ${pad('req/s', 8)} ${pad('p50', 7)} ${pad('p99', 7)} ${pad('errors', 6)} ${pad('of ceiling', 10)}${extra}`,
+  );
+}
+
+function printRow(name: string, connections: number, r: LoadResult, ceiling: number, extra = '') {
+  console.log(
+    `  ${name.padEnd(26)} ${pad(connections, 5)} ${pad(r.rps.toFixed(0), 8)} ${pad(ms(r.p50), 7)} ${pad(ms(r.p99), 7)} ${pad(r.errors, 6)} ${pad(`${((100 * r.rps) / ceiling).toFixed(0)} %`, 10)}${extra}`,
+  );
+}
+
+async function measureReads(
+  server: Running,
+  ceilingUrl: string,
+  bed: Bed,
+  connectionsList: number[],
+  statements?: Map<string, string>,
+  before?: Map<string, LoadResult>,
+) {
+  const results = new Map<string, LoadResult>();
+  printHeader(statements ? '  SQL first/again' : before ? '  vs seeded' : '');
+  for (const connections of connectionsList) {
+    const ceiling = await load(`${ceilingUrl}/ceiling`, { connections, seconds, warmUpSeconds });
+    printRow('ceiling (bare Fastify)', connections, ceiling, ceiling.rps);
+    for (const read of reads) {
+      const headers: Record<string, string> = read.signedIn ? { token: bed.token } : {};
+      const result = await load(server.url + read.url, { connections, seconds, warmUpSeconds, headers });
+      const key = `${read.url} ${connections}`;
+      results.set(key, result);
+      const seeded = before?.get(key);
+      const extra = statements
+        ? `  ${statements.get(read.url)}`
+        : seeded
+          ? `  ${((100 * result.rps) / seeded.rps).toFixed(0)} % of the rate, p50 ${ms(seeded.p50)} → ${ms(result.p50)}`
+          : '';
+      printRow(read.name, connections, result, ceiling.rps, extra);
+    }
+  }
+  return results;
+}
+
+async function probeLightRead(server: Running) {
+  const busy = load(server.url + heaviestRead.url, { connections: 50, seconds: 5 });
+  const probe = await probeWhile(server.url + lightRead.url, busy);
+  const heavy = await busy;
+  console.log(
+    `  ${lightRead.name} while "${heaviestRead.name}" runs at 50 connections (${heavy.rps.toFixed(0)} req/s):` +
+      ` ${probe.count} probes, median ${ms(probe.p50)}, worst ${ms(probe.max)}`,
+  );
+}
+
+function printPage(label: string, page: PageCost, bare: PageCost) {
+  const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
+  console.log(
+    `  ${label.padEnd(22)} ${page.files} JS/CSS files before first paint: ${kb(page.rawBytes)} raw, ${kb(page.servedBytes)} as served;` +
+      ` FCP ${ms(page.fcp)}, LCP ${ms(page.lcp)} (bare page: FCP ${ms(bare.fcp)})`,
+  );
+}
+
+function barePage(): string {
+  const built = fs.readFileSync(path.join(repo, 'dist/app/index.html'), 'utf8');
+  return built
+    .replace(/<script[^>]*><\/script>/g, '')
+    .replace(/<link[^>]*rel="(stylesheet|modulepreload)"[^>]*>/g, '')
+    .replace('<div id="app"></div>', '<div id="app"><h1>Corvane</h1></div>');
+}
+
+async function benchDatabase(label: string, databaseUrl: string, firstPage: boolean) {
+  console.log(`\n${label}: seeding…`);
+  const bed = await prepareBed(label, databaseUrl);
+  let server = await startServer(bed);
+  const home = await (await fetch(`${server.url}/v1/index/index`)).text();
+  fs.writeFileSync(path.join(bed.dataDir, 'ceiling.json'), home);
+  fs.writeFileSync(path.join(bed.dataDir, 'bare.html'), barePage());
+  const ceiling = await spawnUntil(
+    ['bench/ceiling.ts', path.join(bed.dataDir, 'ceiling.json'), path.join(bed.dataDir, 'bare.html')],
+    {},
+    /ceiling at (http:\/\/\S+)/,
+  );
+  try {
+    console.log(`${label}, seeded demo mall (home payload ${(home.length / 1024).toFixed(1)} KB):`);
+    const seeded = await measureReads(server, ceiling.url, bed, connectionCounts, bed.statements);
+    await probeLightRead(server);
+
+    if (firstPage) {
+      console.log('\nfirst page /pages/home/home in Chromium (median of 3 cold loads):');
+      for (const throttled of [false, true]) {
+        const page = await measurePage(`${server.url}/pages/home/home`, throttled);
+        const bare = await measurePage(`${ceiling.url}/bare`, throttled);
+        printPage(throttled ? 'slow phone (4× CPU, 150 ms, 1.6 Mbit/s)' : 'unthrottled', page, bare);
+      }
+    }
+
+    await server.stop();
+    const took = await growBed(bed);
+    console.log(
+      `\n${label}, grown to ${scaleGoods} goods and ${scaleUsers} more members (${(took / 1000).toFixed(1)} s):`,
+    );
+    server = await startServer(bed);
+    await measureReads(server, ceiling.url, bed, [50], undefined, seeded);
+    await probeLightRead(server);
+  } finally {
+    await server.stop();
+    await ceiling.stop();
+    await dropBed(bed);
+  }
+}
+
+const cpu = os.cpus()[0]?.model ?? 'unknown CPU';
+console.log(
+  `machine: ${cpu}, ${os.cpus().length} threads, ${(os.totalmem() / 2 ** 30).toFixed(0)} GB, Node ${process.version}, ${os.platform()} ${os.release()}`,
+);
+console.log(
+  `each load: ${warmUpSeconds} s warm-up, then ${seconds} s measured; replies compressed as a browser asks`,
+);
+const built = spawnSync('npx', ['vite', 'build', '--logLevel', 'error'], { cwd: repo, stdio: 'inherit' });
+if (built.status !== 0) process.exit(built.status ?? 1);
+
+await benchDatabase('SQLite', '', true);
+const postgresUrl = process.env.BENCH_DATABASE_URL ?? '';
+if (postgresUrl) await benchDatabase('PostgreSQL', postgresUrl, false);

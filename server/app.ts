@@ -5,6 +5,7 @@ import { openDatabase, type DatabaseHandle } from './db/connection';
 import type { RouteModule } from './http/route-module';
 import { wholeNumberKeyword } from './http/schemas';
 import { routeModules } from './modules';
+import { paymentNotifyRoutes } from './modules/pay/notify';
 import { sandboxModules } from './modules/sandbox';
 import { accessPlugin } from './plugins/access';
 import { appPagesPlugin } from './plugins/app-pages';
@@ -67,6 +68,7 @@ export async function buildServer(
     { prefix: '/v1' },
   );
   for (const routes of sandboxModules) await app.register(routes, { prefix: '/sandbox' });
+  await app.register(paymentNotifyRoutes, { prefix: '/payment/notify' });
 
   await app.register(appPagesPlugin, { settings, paths: routePaths });
 

@@ -56,6 +56,11 @@ export interface Settings {
   wechatProvider: string;
   /** Whether the WeChat sandbox authority answers (never in production unless WECHAT_SANDBOX=1). */
   wechatSandbox: boolean;
+  /** WeChat Pay and Alipay providers by name; "sandbox" is the built-in gateway, empty: the method is off. */
+  wechatPayProvider: string;
+  alipayProvider: string;
+  /** Whether the payment sandbox gateway answers (never in production unless PAYMENT_SANDBOX=1). */
+  paymentSandbox: boolean;
   secrets: Secrets;
 }
 
@@ -122,6 +127,7 @@ export function loadSettings(env: Env = process.env): Settings {
     throw new Error('DATABASE_SCHEMA must be a lower-case identifier');
   }
   const wechatSandbox = nodeEnv !== 'production' || env.WECHAT_SANDBOX?.trim() === '1';
+  const paymentSandbox = nodeEnv !== 'production' || env.PAYMENT_SANDBOX?.trim() === '1';
   return {
     port: wholeNumber(env, 'PORT', 8080, 0, 65535),
     host: text(env, 'HOST', '0.0.0.0'),
@@ -144,6 +150,9 @@ export function loadSettings(env: Env = process.env): Settings {
     smsHourlyLimitPerIp: wholeNumber(env, 'SMS_HOURLY_LIMIT_PER_IP', 20, 1, 1_000_000),
     wechatProvider: text(env, 'WECHAT_PROVIDER', wechatSandbox ? 'sandbox' : ''),
     wechatSandbox,
+    wechatPayProvider: text(env, 'WECHATPAY_PROVIDER', paymentSandbox ? 'sandbox' : ''),
+    alipayProvider: text(env, 'ALIPAY_PROVIDER', paymentSandbox ? 'sandbox' : ''),
+    paymentSandbox,
     secrets: loadSecrets(dataDir, env),
   };
 }

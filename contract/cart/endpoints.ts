@@ -1,6 +1,7 @@
 import { Type } from '@sinclair/typebox';
 import { RequiredId, WholeNumber } from '../api';
 import { endpoint } from '../endpoint';
+import { CartCheckBody, CartDeleteBody, CartNumberBody, CartStoreSchema, CartTotalsSchema } from './schemas';
 
 /**
  * Adds goods to the caller's cart, raising their line of the same goods. The quantity arrives as
@@ -13,6 +14,40 @@ export const cartAdd = endpoint({
     good_id: RequiredId,
     number: WholeNumber({ minimum: 0, maximum: 99_999_999 }),
   }),
+  reply: Type.Null(),
+  access: 'member',
+});
+
+/** The caller's cart by store; the totals travel beside `data`. */
+export const cartGets = endpoint({
+  method: 'GET',
+  path: '/cart/gets',
+  reply: Type.Array(CartStoreSchema),
+  extra: CartTotalsSchema.properties,
+  access: 'member',
+});
+
+export const cartCheck = endpoint({
+  method: 'POST',
+  path: '/cart/check',
+  body: CartCheckBody,
+  reply: Type.Object({ is_select: Type.Integer(), ...CartTotalsSchema.properties }),
+  access: 'member',
+});
+
+/** The new quantity, with the totals it makes, so the page never shows a stale sum. */
+export const cartNumber = endpoint({
+  method: 'POST',
+  path: '/cart/number',
+  body: CartNumberBody,
+  reply: Type.Object({ number: Type.Integer(), ...CartTotalsSchema.properties }),
+  access: 'member',
+});
+
+export const cartDelete = endpoint({
+  method: 'POST',
+  path: '/cart/delete',
+  body: CartDeleteBody,
   reply: Type.Null(),
   access: 'member',
 });

@@ -6,6 +6,7 @@ import * as signIn from './migrations/003_sign_in';
 import * as purchase from './migrations/004_purchase';
 import * as members from './migrations/005_members';
 import * as community from './migrations/006_community';
+import * as checkout from './migrations/012_checkout';
 import type { Database } from './schema';
 
 type MigrationModule = { up(db: AnyDatabase, dialect: SqlDialect): Promise<void> };
@@ -21,6 +22,7 @@ export const migrations: ReadonlyArray<readonly [name: string, module: Migration
   ['004_purchase', purchase],
   ['005_members', members],
   ['006_community', community],
+  ['012_checkout', checkout],
 ];
 
 async function currentSchema(db: Kysely<Database>): Promise<string> {

@@ -1,6 +1,8 @@
 import type { RouteModule } from '../http/route-module';
+import { addressRoutes } from './address/routes';
 import { appRoutes } from './app/routes';
 import { cartAddRoutes } from './cart/add.routes';
+import { cartRoutes } from './cart/routes';
 import { catalogueRoutes } from './catalogue/routes';
 import { couponRoutes } from './coupon/routes';
 import { distributionRoutes } from './distribution/routes';
@@ -12,6 +14,8 @@ import { imageRoutes } from './image/routes';
 import { userRoutes } from './user/routes';
 import { orderManageRoutes } from './order/manage.routes';
 import { storeRoutes } from './store/routes';
+import { checkoutRoutes } from './order/checkout.routes';
+import { payRoutes } from './pay/routes';
 
 /**
  * Every endpoint family, registered in this order under /v1. Paths are registered exactly as the
@@ -31,4 +35,8 @@ export const routeModules: RouteModule[] = [
   cartAddRoutes,
   orderManageRoutes,
   storeRoutes,
+  cartRoutes,
+  addressRoutes,
+  checkoutRoutes,
+  payRoutes,
 ];

@@ -1,6 +1,7 @@
 // Orders with their lines and delivery part. A buyer's query takes the buyer's id, a merchant's
 // the store's id: no query here reads an order without naming whose it is, except the deadline
 // sweeps, which act for nobody in particular.
+import { GroupBuyStatus, OrderStatus } from '@contract/codes';
 import type { Kysely } from 'kysely';
 import type { Database, OrderLineRow, OrderRow } from '../schema';
 import type { Executor } from './executor';
@@ -90,4 +91,59 @@ export function ordersRepository(db: Kysely<Database>) {
         .execute();
     },
   };
+}
+
+/**
+ * Moves every order the payment settles from awaiting payment to awaiting shipping. Throws when
+ * one of them is no longer awaiting payment (cancelled meanwhile), so the caller's transaction
+ * rolls back and nothing is taken for it.
+ */
+export async function markPaymentOrdersPaid(trx: Executor, paymentId: number, userId: number, now: number) {
+  const items = await trx
+    .selectFrom('payment_items')
+    .select('order_id')
+    .where('payment_id', '=', paymentId)
+    .execute();
+  for (const { order_id } of items) {
+    const result = await trx
+      .updateTable('orders')
+      .set((eb) => ({
+        status: OrderStatus.awaitingShipping,
+        payment_time: now,
+        limit_time: null,
+        updated_time: now,
+        version: eb('version', '+', 1),
+      }))
+      .where('id', '=', order_id)
+      .where('user_id', '=', userId)
+      .where('status', '=', OrderStatus.awaitingPayment)
+      .returning('group_buy_id')
+      .executeTakeFirst();
+    if (!result) throw new OrderNoLongerPayable(order_id);
+    if (result.group_buy_id !== null) await joinGroupBuy(trx, result.group_buy_id, now);
+  }
+}
+
+async function joinGroupBuy(trx: Executor, groupBuyId: number, now: number) {
+  const group = await trx
+    .updateTable('group_buys')
+    .set((eb) => ({ member_count: eb('member_count', '+', 1), updated_time: now }))
+    .where('id', '=', groupBuyId)
+    .returning(['member_count', 'required_count', 'status'])
+    .executeTakeFirst();
+  if (group && group.status === GroupBuyStatus.open && group.member_count >= group.required_count) {
+    await trx
+      .updateTable('group_buys')
+      .set({ status: GroupBuyStatus.formed, formed_time: now, updated_time: now })
+      .where('id', '=', groupBuyId)
+      .where('status', '=', GroupBuyStatus.open)
+      .execute();
+  }
+}
+
+export class OrderNoLongerPayable extends Error {
+  constructor(readonly orderId: number) {
+    super(`order ${orderId} is no longer awaiting payment`);
+    this.name = 'OrderNoLongerPayable';
+  }
 }

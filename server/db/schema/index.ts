@@ -11,6 +11,8 @@
  * migrated database.
  */
 import type { CatalogueTables } from './catalogue';
+import type { CheckoutTables } from './checkout';
+import { checkoutColumns } from './checkout';
 import { catalogueColumns } from './catalogue';
 import type { CommunityTables } from './community';
 import { communityColumns } from './community';
@@ -27,6 +29,7 @@ import type { UserTables } from './users';
 import { userColumns } from './users';
 
 export * from './catalogue';
+export * from './checkout';
 export * from './community';
 export * from './content';
 export * from './members';
@@ -43,7 +46,8 @@ export interface Database
     SignInTables,
     PurchaseTables,
     MemberTables,
-    CommunityTables {}
+    CommunityTables,
+    CheckoutTables {}
 
 /** Every table's columns, as the interfaces above declare them. */
 export const tableColumns: TableColumns<Database> = {
@@ -54,4 +58,5 @@ export const tableColumns: TableColumns<Database> = {
   ...purchaseColumns,
   ...memberColumns,
   ...communityColumns,
+  ...checkoutColumns,
 };

@@ -3,6 +3,7 @@ import { nowSeconds } from '../../lib/time';
 import { isUniqueViolation, type SqlDialect } from '../helpers';
 import type { Database } from '../schema';
 import { articlesSeed } from './articles';
+import { buyerSeed } from './buyer';
 import { catalogueSeed } from './catalogue';
 import { offersSeed } from './offers';
 import type { SeedStep } from './types';
@@ -10,7 +11,7 @@ import type { SeedStep } from './types';
 export type { SeedContext, SeedStep } from './types';
 
 /** The demo data, in order: later steps may rely on rows of earlier ones. Append new steps. */
-export const seedSteps: SeedStep[] = [articlesSeed, catalogueSeed, offersSeed];
+export const seedSteps: SeedStep[] = [articlesSeed, catalogueSeed, offersSeed, buyerSeed];
 
 const seedMark = 'demo';
 

@@ -118,6 +118,12 @@ async function returnCoupons(trx: Trx, order: OrderRow) {
       eb.or([
         eb('order_id', '=', order.id),
         ...(order.user_coupon_id !== null ? [eb('id', '=', order.user_coupon_id)] : []),
+        // A checkout's platform coupon is held by every order it took something off.
+        eb(
+          'id',
+          'in',
+          eb.selectFrom('order_coupons').select('user_coupon_id').where('order_id', '=', order.id),
+        ),
       ]),
     )
     .execute();
@@ -125,7 +131,12 @@ async function returnCoupons(trx: Trx, order: OrderRow) {
     const stillUsed = await trx
       .selectFrom('orders')
       .select('id')
-      .where('user_coupon_id', '=', id)
+      .where((eb) =>
+        eb.or([
+          eb('user_coupon_id', '=', id),
+          eb('id', 'in', eb.selectFrom('order_coupons').select('order_id').where('user_coupon_id', '=', id)),
+        ]),
+      )
       .where('id', '!=', order.id)
       .where('status', '!=', OrderStatus.cancelled)
       .executeTakeFirst();

@@ -1,0 +1,281 @@
+// Paying a payment. The balance settles at once, in one transaction: the payment marked paid by a
+// conditional update, the debit never below zero, its ledger row, and the settlement of what the
+// payment is for. WeChat Pay and Alipay settle on the provider's checked notification, once.
+import { createHash } from 'node:crypto';
+import { BalanceChange, OrderStatus, PaymentCode, PaymentStatus, PayOrigin } from '@contract/codes';
+import type { PayInfo } from '@contract/pay/schemas';
+import type { Selectable } from 'kysely';
+import type { Executor } from '../../db/repositories/executor';
+import { markPaymentOrdersPaid, OrderNoLongerPayable } from '../../db/repositories/orders';
+import { usersRepository } from '../../db/repositories/users';
+import { debitBalance } from '../../db/repositories/wallets';
+import type { PaymentsTable } from '../../db/schema';
+import { fail } from '../../http/envelope';
+import { nowSeconds } from '../../lib/time';
+import type { ServiceContext } from '../../plugins/context';
+import { paymentProviderFor, paymentProviderNamed } from '../../providers/payment';
+import { toPayInfo } from '../order/checkout';
+import { toUserInfo, type CompleteUserInfo } from '../user/user-info';
+
+export type PaymentRow = Selectable<PaymentsTable>;
+
+/**
+ * What a paid payment does for its origin, inside the paying transaction. It throws to refuse
+ * (the payment then stays unpaid and nothing is taken).
+ */
+export type Settlement = (trx: Executor, payment: PaymentRow, now: number) => Promise<void>;
+
+interface OriginHandling {
+  settle: Settlement;
+  /** A refusal message when the payment can no longer be paid, checked before any money moves. */
+  payable?: (db: Executor, payment: PaymentRow) => Promise<string | null>;
+}
+
+const origins = new Map<string, OriginHandling>();
+
+/** Plugs an origin's settlement into every way of paying. */
+export function registerSettlement(origin: string, handling: OriginHandling): void {
+  origins.set(origin, handling);
+}
+
+async function ordersStillAwaiting(db: Executor, payment: PaymentRow): Promise<string | null> {
+  const closed = await db
+    .selectFrom('payment_items')
+    .innerJoin('orders', 'orders.id', 'payment_items.order_id')
+    .select('orders.id')
+    .where('payment_items.payment_id', '=', payment.id)
+    .where('orders.status', '!=', OrderStatus.awaitingPayment)
+    .executeTakeFirst();
+  return closed ? '订单已取消或已支付，请刷新后再试' : null;
+}
+
+const orderSettlement: OriginHandling = {
+  settle: (trx, payment, now) => markPaymentOrdersPaid(trx, payment.id, payment.user_id, now),
+  payable: ordersStillAwaiting,
+};
+registerSettlement(PayOrigin.confirm, orderSettlement);
+registerSettlement(PayOrigin.lists, orderSettlement);
+
+/** Our trade number for a payment, as providers carry it. */
+export const outTradeNo = (paymentId: number) => `P${paymentId}`;
+
+function paymentIdOf(tradeNo: string): number | null {
+  const match = /^P(\d{1,10})$/.exec(tradeNo);
+  return match ? Number(match[1]) : null;
+}
+
+async function settle(trx: Executor, payment: PaymentRow, now: number) {
+  const handling = origins.get(payment.origin) ?? fail('该支付暂不能完成');
+  try {
+    await handling.settle(trx, payment, now);
+  } catch (err) {
+    if (err instanceof OrderNoLongerPayable) fail('订单已取消，无法支付');
+    throw err;
+  }
+}
+
+function refusalFor(payment: PaymentRow, now: number): string | null {
+  if (payment.status === PaymentStatus.paid) return '该订单已支付，请勿重复支付';
+  if (payment.status !== PaymentStatus.unpaid) return '该支付已关闭，请重新下单';
+  if (payment.dead_time <= now) return '支付已超时，请重新下单';
+  return null;
+}
+
+export interface PayResult {
+  user: CompleteUserInfo;
+  pay: PayInfo;
+  orderInfo?: string;
+}
+
+/** Pays the caller's payment by the chosen method. */
+export async function pay(
+  context: ServiceContext,
+  userId: number,
+  paymentId: number,
+  method: PaymentCode,
+): Promise<PayResult> {
+  const { db } = context;
+  const now = nowSeconds();
+  const payment =
+    (await db
+      .selectFrom('payments')
+      .selectAll()
+      .where('id', '=', paymentId)
+      .where('user_id', '=', userId)
+      .executeTakeFirst()) ?? fail('支付信息不存在');
+  const refusal = refusalFor(payment, now);
+  if (refusal) fail(refusal);
+  const handling = origins.get(payment.origin) ?? fail('该支付暂不能完成');
+  const closed = await handling.payable?.(db, payment);
+  if (closed) fail(closed);
+
+  let orderInfo: string | undefined;
+  if (method === PaymentCode.balance) {
+    if (payment.origin === PayOrigin.recharge) fail('充值请选择支付宝或微信支付');
+    await db.transaction().execute(async (trx) => {
+      const marked = await trx
+        .updateTable('payments')
+        .set((eb) => ({
+          status: PaymentStatus.paid,
+          payment_code: PaymentCode.balance,
+          provider: PaymentCode.balance,
+          settlement_key: `${PaymentCode.balance}:${payment.id}`,
+          paid_time: now,
+          updated_time: now,
+          version: eb('version', '+', 1),
+        }))
+        .where('id', '=', payment.id)
+        .where('user_id', '=', userId)
+        .where('status', '=', PaymentStatus.unpaid)
+        .where('dead_time', '>', now)
+        .executeTakeFirst();
+      if (Number(marked.numUpdatedRows) !== 1) fail('该订单已支付，请勿重复支付');
+      const after = await debitBalance(trx, userId, payment.total_cents, BalanceChange.spending, {
+        sourceType: 'payment',
+        sourceId: payment.id,
+        message: '消费',
+        now,
+      });
+      if (after === null) fail('余额不足');
+      await settle(trx, payment, now);
+    });
+  } else {
+    const provider = paymentProviderFor(context, method) ?? fail('暂不支持该支付方式');
+    const chosen = await db
+      .updateTable('payments')
+      .set({ payment_code: method, provider: provider.name, updated_time: now })
+      .where('id', '=', payment.id)
+      .where('status', '=', PaymentStatus.unpaid)
+      .executeTakeFirst();
+    if (Number(chosen.numUpdatedRows) !== 1) fail('该订单已支付，请勿重复支付');
+    orderInfo = await provider.createOrder({
+      method,
+      outTradeNo: outTradeNo(payment.id),
+      amountCents: payment.total_cents,
+      subject: payment.title,
+      expiresTime: payment.dead_time,
+    });
+  }
+
+  const fresh = await db
+    .selectFrom('payments')
+    .selectAll()
+    .where('id', '=', payment.id)
+    .executeTakeFirstOrThrow();
+  const user = (await usersRepository(db).findById(userId)) ?? fail('用户不存在');
+  return {
+    user: toUserInfo(user, context.settings.publicUrl),
+    pay: toPayInfo(fresh),
+    ...(orderInfo === undefined ? {} : { orderInfo }),
+  };
+}
+
+export interface NoticeOutcome {
+  /** Whether the provider should consider the notice delivered. */
+  taken: boolean;
+  result: string;
+}
+
+/**
+ * A provider's notification. Kept as received with its check; settles the payment only when the
+ * signature, the payment and the amount check out, and only once however often it arrives.
+ */
+export async function handleNotice(
+  context: ServiceContext,
+  providerName: string,
+  raw: string,
+  headers: Record<string, string | string[] | undefined>,
+): Promise<NoticeOutcome> {
+  const { db } = context;
+  const now = nowSeconds();
+  const provider = paymentProviderNamed(context, providerName);
+  if (!provider) return { taken: false, result: 'unknown provider' };
+  const notice = provider.verifyNotice(raw, headers);
+  if (!notice) {
+    await db
+      .insertInto('payment_notifications')
+      .values({
+        provider: provider.name,
+        notify_id: `unverified:${createHash('sha256').update(raw).digest('hex')}`,
+        raw: raw.slice(0, 10_000),
+        verified: 0,
+        processed_time: now,
+        result: 'signature refused',
+        created_time: now,
+      })
+      .onConflict((oc) => oc.columns(['provider', 'notify_id']).doNothing())
+      .execute();
+    return { taken: false, result: 'signature refused' };
+  }
+
+  const inserted = await db
+    .insertInto('payment_notifications')
+    .values({
+      provider: provider.name,
+      notify_id: notice.notifyId,
+      provider_trade_no: notice.providerTradeNo,
+      raw: raw.slice(0, 10_000),
+      verified: 1,
+      created_time: now,
+    })
+    .onConflict((oc) => oc.columns(['provider', 'notify_id']).doNothing())
+    .returning('id')
+    .executeTakeFirst();
+  if (!inserted) return { taken: true, result: 'repeated notice' };
+
+  const result = await settleNotice(context, provider.name, notice, now);
+  const paymentId = paymentIdOf(notice.outTradeNo);
+  const known =
+    paymentId === null
+      ? undefined
+      : await db.selectFrom('payments').select('id').where('id', '=', paymentId).executeTakeFirst();
+  await db
+    .updateTable('payment_notifications')
+    .set({ processed_time: now, result, payment_id: known?.id ?? null })
+    .where('id', '=', inserted.id)
+    .execute();
+  return { taken: true, result };
+}
+
+async function settleNotice(
+  { db }: ServiceContext,
+  providerName: string,
+  notice: { outTradeNo: string; providerTradeNo: string; amountCents: number; paid: boolean },
+  now: number,
+): Promise<string> {
+  if (!notice.paid) return 'not paid';
+  const paymentId = paymentIdOf(notice.outTradeNo);
+  const payment =
+    paymentId === null
+      ? undefined
+      : await db.selectFrom('payments').selectAll().where('id', '=', paymentId).executeTakeFirst();
+  if (!payment) return 'unknown payment';
+  if (payment.provider !== providerName) return 'payment not with this provider';
+  if (payment.total_cents !== notice.amountCents) return 'amount differs';
+  try {
+    return await db.transaction().execute(async (trx) => {
+      const marked = await trx
+        .updateTable('payments')
+        .set((eb) => ({
+          status: PaymentStatus.paid,
+          paid_time: now,
+          provider_trade_no: notice.providerTradeNo,
+          settlement_key: `${providerName}:${notice.providerTradeNo}`,
+          updated_time: now,
+          version: eb('version', '+', 1),
+        }))
+        .where('id', '=', payment.id)
+        .where('status', '=', PaymentStatus.unpaid)
+        .executeTakeFirst();
+      // Paid meanwhile (another method, another notice) or closed: money came in for nothing,
+      // which the operator refunds by the provider's trade number.
+      if (Number(marked.numUpdatedRows) !== 1) return 'payment not open: refund due';
+      await settle(trx, payment, now);
+      return 'settled';
+    });
+  } catch (err) {
+    if (err instanceof Error && err.name === 'AppError')
+      return `settlement refused: ${err.message}; refund due`;
+    throw err;
+  }
+}

@@ -2,3 +2,4 @@
 export { startTestServer, type TestReply, type TestServer, type TestServerOptions } from './harness';
 export { openSmsInbox, type SmsInbox } from './sms-inbox';
 export { toUserInfo } from '../modules/user/user-info';
+export { addGoods, addStore, placeOrder, type OrderFixture } from './order-fixtures';

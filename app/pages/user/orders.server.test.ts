@@ -1,0 +1,88 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { OrderStatus } from '@contract/codes';
+import { pageUrl } from '@contract/pages';
+import { navigateTo } from '@platform';
+import { openTestPage, type TestPage } from '@app/test/page-harness';
+import { addGoods, addStore, placeOrder } from '../../../server/test';
+
+let t: TestPage | undefined;
+afterEach(async () => {
+  await t?.close();
+  t = undefined;
+});
+
+const page = '[data-page="/pages/user/orders"]';
+const card = (id: number) => t!.wrapper.find(`${page} [data-order="${id}"]`);
+const buttons = (id: number) =>
+  card(id)
+    .findAll('button')
+    .map((b) => b.text());
+const press = async (id: number, label: string) => {
+  const button = card(id)
+    .findAll('button')
+    .find((b) => b.text() === label);
+  await button!.trigger('click');
+  await t!.settle();
+};
+const confirmDialog = async () => {
+  await t!.waitFor(() => document.querySelector('.van-dialog__confirm'));
+  (document.querySelector('.van-dialog__confirm') as HTMLElement).click();
+  await t!.settle(50);
+};
+
+async function openAsBuyer(type: number) {
+  t = await openTestPage('/pages/public/article', { server: true, seed: false });
+  const { userId } = await t.signInAs();
+  const storeId = await addStore(t.server!, null, '鲜果店');
+  const goodsId = await addGoods(t.server!, storeId, 10);
+  const place = (status: number) => placeOrder(t!.server!, { userId, storeId, goodsId, status });
+  const ids = {
+    unpaid: await place(OrderStatus.awaitingPayment),
+    shipped: await place(OrderStatus.awaitingReceipt),
+    goodsId,
+  };
+  await navigateTo({ url: pageUrl('/pages/user/orders', { type }) });
+  await t.settle(80);
+  return ids;
+}
+
+describe('the buyer order list', () => {
+  it('cancels an unpaid order on its card and gives the stock back', async () => {
+    const ids = await openAsBuyer(1);
+    await t!.waitFor(() => card(ids.unpaid).exists());
+    expect(card(ids.unpaid).text()).toContain('待付款');
+    expect(buttons(ids.unpaid)).toEqual(['取消订单', '支付']);
+    expect(card(ids.shipped).exists()).toBe(false);
+
+    await press(ids.unpaid, '取消订单');
+    await confirmDialog();
+    await t!.waitFor(() => card(ids.unpaid).text().includes('已取消'));
+    expect(buttons(ids.unpaid)).toEqual([]);
+    expect(document.body.textContent).toContain('订单已取消');
+    const goods = await t!
+      .server!.db.selectFrom('goods')
+      .select('storage')
+      .where('id', '=', ids.goodsId)
+      .executeTakeFirstOrThrow();
+    expect(goods.storage).toBe(11);
+  });
+
+  it('confirms receipt in "待收货" and keeps the card there, now completed', async () => {
+    const ids = await openAsBuyer(3);
+    await t!.waitFor(() => card(ids.shipped).exists());
+    await press(ids.shipped, '确认收货');
+    await confirmDialog();
+    await t!.waitFor(() => card(ids.shipped).text().includes('已完成'));
+    expect(buttons(ids.shipped)).toEqual(['评价', '删除订单']);
+  });
+
+  it('fills a tab the first time it is tapped, and shows its empty text', async () => {
+    await openAsBuyer(1);
+    const tabs = t!.wrapper.findAll(`${page} .orders-tab`);
+    await tabs[4].trigger('click');
+    await t!.waitFor(() => t!.wrapper.find(`${page} .rf-empty-info`).exists());
+    expect(t!.wrapper.find(`${page} .rf-empty-info`).text()).toBe('暂无待评价记录');
+    await tabs[0].trigger('click');
+    await t!.waitFor(() => t!.wrapper.findAll(`${page} .order-card`).length === 2);
+  });
+});

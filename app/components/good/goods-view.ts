@@ -1,5 +1,6 @@
 // How goods detail and its sheets read the goods record.
 import type { Coupon } from '@contract/coupon/schemas';
+import { maskNickname } from '@contract/good/nickname';
 
 /**
  * An amount text read as a decimal number: its leading number, as the page chooses the price
@@ -41,4 +42,28 @@ export const HEAD_TABS_FROM = 120;
 export function typedQuantity(text: unknown): number {
   const t = String(text ?? '').trim();
   return /^\d+$/.test(t) ? Number(t) : 0;
+}
+
+/** A reviewer's name as the rows show it: masked when anonymous, plain when not, else nothing. */
+export function reviewerName(e: { is_anonymous: unknown; user?: { nickname?: string } }): string {
+  if (e.is_anonymous === 1) return maskNickname(e.user?.nickname ?? '');
+  if (e.is_anonymous === 0) return e.user?.nickname ?? '';
+  return '';
+}
+
+/** The evaluation list's tab positions: 0 all, 1 five stars, 2 two to four, 3 one; later ones none. */
+export function showsEvaluation(position: number, stars: number): boolean {
+  if (position === 0) return true;
+  if (position === 1) return stars === 5;
+  if (position === 2) return stars >= 2 && stars <= 4;
+  if (position === 3) return stars === 1;
+  return false;
+}
+
+/** "比关注时降价" amount: how much cheaper than when followed, or null when not cheaper. */
+export function priceDrop(followedAt: unknown, now: unknown): string | null {
+  const before = leadingNumber(followedAt);
+  const current = leadingNumber(now);
+  if (before === null || current === null || !(before > current)) return null;
+  return ((Math.round(before * 100) - Math.round(current * 100)) / 100).toFixed(2);
 }

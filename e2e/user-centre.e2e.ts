@@ -1,0 +1,188 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Sqlite from 'better-sqlite3';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { openPhone, startServer, type PhoneBrowser, type RunningServer } from './harness';
+
+describe('user centre and account settings', () => {
+  let server: RunningServer;
+  let phone: PhoneBrowser;
+  let page: Page;
+  let dataDir: string;
+
+  const mobile = '13912350001';
+  const password = 'first-pass-1';
+  const newPassword = 'second-pass-2';
+
+  beforeAll(async () => {
+    // The test writes the buyer's orders into the service's own database, so it names the folder.
+    dataDir = mkdtempSync(join(tmpdir(), 'corvane-e2e-user-'));
+    server = await startServer({
+      DATA_DIR: dataDir,
+      SMS_DAILY_LIMIT_PER_MOBILE: '1000',
+      SMS_HOURLY_LIMIT_PER_IP: '1000',
+    });
+    phone = await openPhone(server.baseUrl);
+    page = phone.page;
+  });
+  afterAll(async () => {
+    await phone?.close();
+    await server?.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  const onPage = (path: string): Locator => page.locator(`[data-page="${path}"]`);
+  const centre = () => onPage('/pages/user/index');
+  const dialog = () => page.locator('.van-dialog:visible');
+
+  function codesSentTo(to: string): string[] {
+    const line = new RegExp(`\\[sms\\] to ${to}: .*?(\\d{6})`, 'g');
+    return [...server.output().matchAll(line)].map((m) => m[1]);
+  }
+
+  async function requestCode(form: Locator, to: string): Promise<string> {
+    const before = codesSentTo(to).length;
+    await form.getByText('获取验证码', { exact: true }).click();
+    await expect.poll(() => codesSentTo(to).length, { timeout: 10000 }).toBeGreaterThan(before);
+    return codesSentTo(to).at(-1)!;
+  }
+
+  async function api(path: string, body?: Record<string, unknown>, token = '') {
+    const res = await fetch(`${server.baseUrl}/v1${path}`, {
+      method: body ? 'POST' : 'GET',
+      headers: { 'content-type': 'application/json', token },
+      body: body ? JSON.stringify(body) : undefined,
+    });
+    return (await res.json()) as { code: number; message: string; data: any }; // eslint-disable-line @typescript-eslint/no-explicit-any
+  }
+
+  async function signInByPassword(secret: string) {
+    await page.goto('/pages/public/login?login_by_code=0');
+    const login = onPage('/pages/public/login');
+    await login.locator('input[name="mobile"]').fill(mobile);
+    await login.locator('input[name="password"]').fill(secret);
+    await login.locator('.submit-button').click();
+    await page.waitForURL('**/pages/home/home');
+  }
+
+  const storedToken = () =>
+    page.evaluate(() => JSON.parse(localStorage.getItem('token') ?? 'null') as string);
+
+  /** Orders the buyer "made": rows in the service's database in the states the counters count. */
+  function placeOrders(userId: number, statuses: number[]) {
+    const db = new Sqlite(join(dataDir, 'corvane.sqlite'));
+    try {
+      const store = db.prepare('select id from stores order by id limit 1').get() as { id: number };
+      const now = Math.floor(Date.now() / 1000);
+      statuses.forEach((status, i) => {
+        const { lastInsertRowid } = db
+          .prepare("insert into order_ids (kind, created_time) values ('goods', ?)")
+          .run(now);
+        db.prepare(
+          'insert into orders (id, order_sn, user_id, store_id, status, created_time, updated_time) values (?, ?, ?, ?, ?, ?, ?)',
+        ).run(lastInsertRowid, `E2E${now}${i}`, userId, store.id, status, now, now);
+      });
+    } finally {
+      db.close();
+    }
+  }
+
+  it('a guest sees the sign-in entry, which opens the login page', async () => {
+    await page.goto('/pages/user/index');
+    await centre().getByText('登录/注册', { exact: true }).click();
+    await page.waitForURL('**/pages/public/login');
+  });
+
+  it('a buyer sees counters that match the follows and orders made', async () => {
+    const sent = await api('/foreign/sms', { safe_check_type: 'mobile', type: 'register', mobile });
+    expect(sent.code).toBe(0);
+    const code = (await server.waitForOutput(new RegExp(`\\[sms\\] to ${mobile}: .*?(\\d{6})`)))[1];
+    const registered = await api('/foreign/register', {
+      mobile,
+      sms_code: code,
+      password,
+      password_confirm: password,
+      invite_id: 0,
+      module: 'api',
+    });
+    expect(registered.code).toBe(0);
+    await signInByPassword(password);
+    const token = await storedToken();
+
+    const goods = await api('/good/search?page=1');
+    const ids: number[] = goods.data.search.data.slice(0, 2).map((g: { id: number }) => g.id);
+    for (const id of ids) expect((await api('/good/follow', { id }, token)).code).toBe(0);
+    const me = await api('/user/index', undefined, token);
+    placeOrders(me.data.user.id, [1, 3, 3]);
+
+    // The home tab greets with its pop-ups; the user centre is opened by its address.
+    await page.goto('/pages/user/index');
+    await expect.poll(() => centre().locator('.user-follow .user-collect-num').textContent()).toBe('2');
+    const badge = (tab: number) =>
+      centre().locator(`.user-order-entry[data-tab="${tab}"] .van-badge`).textContent();
+    await expect.poll(() => badge(1)).toBe('1');
+    await expect.poll(() => badge(3)).toBe('2');
+    expect(await centre().locator(`.user-order-entry[data-tab="2"] .van-badge`).count()).toBe(0);
+    await expect.poll(() => centre().locator('.user-mobile').textContent()).toBe(`手机号：${mobile}`);
+  });
+
+  it('the buyer changes the nickname and sees it on the user centre', async () => {
+    await centre().locator('.user-setting').click();
+    await onPage('/pages/setting/index').locator('.setting-profile').click();
+    const info = onPage('/pages/setting/info');
+    await info.locator('.info-nickname').click();
+    const input = dialog().locator('input');
+    await input.fill('晨跑的小林');
+    await dialog().locator('.van-dialog__confirm').click();
+    await expect.poll(() => info.locator('.info-nickname-value').textContent()).toBe('晨跑的小林');
+
+    await page.goBack();
+    await page.goBack();
+    await expect.poll(() => centre().locator('.user-nickname').textContent()).toBe('晨跑的小林');
+    const stored = await page.evaluate(
+      () => (JSON.parse(localStorage.getItem('user_info') ?? '{}') as { nickname?: string }).nickname,
+    );
+    expect(stored).toBe('晨跑的小林');
+  });
+
+  it('the buyer changes the login password by SMS code, logs out, and signs in with the new one', async () => {
+    const oldToken = await storedToken();
+    await centre().locator('.user-setting').click();
+    await onPage('/pages/setting/index').locator('.setting-security').click();
+    await onPage('/pages/setting/security').locator('.security-password').click();
+    const form = onPage('/pages/setting/password');
+    await expect.poll(() => form.locator('.password-mobile').textContent()).toBe(`请输入${mobile}短信验证码`);
+    const code = await requestCode(form, mobile);
+    await form.locator('input[name="sms_code"]').fill(code);
+    await form.locator('input[name="password"]').fill(newPassword);
+    await form.locator('.setting-submit').click();
+    await page.waitForURL('**/pages/setting/security');
+
+    await page.goBack();
+    await page.waitForURL('**/pages/setting/index');
+    await onPage('/pages/setting/index').getByText('退出登录', { exact: true }).click();
+    await expect.poll(() => dialog().textContent()).toContain('是否要退出登录?');
+    await dialog().locator('.van-dialog__confirm').click();
+    await page.waitForURL('**/pages/public/login');
+    expect(await page.evaluate(() => localStorage.getItem('token'))).toBeNull();
+    // The token is over on the service too.
+    expect((await api('/user/index', undefined, oldToken)).code).toBe(1);
+
+    await signInByPassword(newPassword);
+    expect((await api('/user/index', undefined, await storedToken())).code).toBe(0);
+  });
+
+  it('a merchant sees the store entry', async () => {
+    const db = new Sqlite(join(dataDir, 'corvane.sqlite'));
+    try {
+      db.prepare('update users set type = 10 where mobile = ?').run(mobile);
+    } finally {
+      db.close();
+    }
+    await page.goto('/pages/user/index');
+    await centre().getByText('店铺管理', { exact: true }).waitFor();
+    expect(await centre().getByText('入驻大厅', { exact: true }).count()).toBe(1);
+  });
+});

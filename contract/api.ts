@@ -47,6 +47,12 @@ export type Picture = Static<typeof PictureSchema>;
 export const UploadedImageSchema = Type.Object({ id: Type.Integer(), url: Type.String() });
 export type UploadedImage = Static<typeof UploadedImageSchema>;
 
+/** An uploaded picture as a form sends it back: only `id` is read, the `url` is not trusted. */
+export const SentPictureSchema = Type.Object({
+  id: IdText,
+  url: Type.Optional(Type.String({ maxLength: 2000 })),
+});
+
 /** One page of a longer list of `row`. */
 export const PageOf = <T extends TSchema>(row: T) =>
   Type.Object({

@@ -291,6 +291,10 @@ export type AfterSaleProgress = CodeOf<typeof AfterSaleProgress>;
 export const AfterSaleStatus = { cancelled: -1, open: 0, deletable: 5 } as const;
 export type AfterSaleStatus = CodeOf<typeof AfterSaleStatus>;
 
+/** `type` of the after-sale list: lines that may be claimed, claims in process, ended claims. */
+export const AfterSaleListTab = { claimable: 0, running: 1, ended: 2 } as const;
+export type AfterSaleListTab = CodeOf<typeof AfterSaleListTab>;
+
 // Referral ------------------------------------------------------------------------------------------
 
 /** `programme` of distributors', salesmen's and their shared records. */

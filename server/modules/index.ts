@@ -1,5 +1,6 @@
 import type { RouteModule } from '../http/route-module';
 import { addressRoutes } from './address/routes';
+import { afterSaleRoutes } from './after-sale/routes';
 import { appRoutes } from './app/routes';
 import { cartAddRoutes } from './cart/add.routes';
 import { cartRoutes } from './cart/routes';
@@ -7,6 +8,7 @@ import { catalogueRoutes } from './catalogue/routes';
 import { couponRoutes } from './coupon/routes';
 import { distributionRoutes } from './distribution/routes';
 import { documentRoutes } from './document/routes';
+import { evaluateRoutes } from './evaluate/routes';
 import { foreignRoutes } from './foreign/routes';
 import { goodRoutes } from './good/routes';
 import { homeRoutes } from './home/routes';
@@ -39,4 +41,6 @@ export const routeModules: RouteModule[] = [
   addressRoutes,
   checkoutRoutes,
   payRoutes,
+  evaluateRoutes,
+  afterSaleRoutes,
 ];

@@ -1,0 +1,12 @@
+import { orderEvaluate } from '@contract/evaluate/endpoints';
+import { answer, route } from '../../http/route';
+import type { RouteModule } from '../../http/route-module';
+import { evaluateMessages, evaluateOrder } from './service';
+
+/** The evaluation form's one call. */
+export const evaluateRoutes: RouteModule = async (app) => {
+  route(app, orderEvaluate, async (form, { user }) => {
+    await evaluateOrder(app, user.id, form);
+    return answer(null, evaluateMessages.done);
+  });
+};

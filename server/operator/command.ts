@@ -1,0 +1,20 @@
+// One operator command, and what every command file shares.
+import { AppError } from '../http/envelope';
+import type { ServiceContext } from '../plugins/context';
+
+export interface OperatorCommand {
+  /** "<area>:<action>", as typed after `npm run operator --`. */
+  name: string;
+  /** The arguments, for the help text. */
+  usage: string;
+  summary: string;
+  /** Does the work; answers what to print. Refusals are thrown as AppError with a readable text. */
+  run(ctx: ServiceContext, args: string[]): Promise<string>;
+}
+
+/** A record id from the command line: digits only. */
+export function idArgument(value: string | undefined, what: string): number {
+  if (!value || !/^\d{1,10}$/.test(value) || Number(value) < 1 || Number(value) > 2147483647)
+    throw new AppError(`${what}必须是正整数`);
+  return Number(value);
+}

@@ -1,0 +1,69 @@
+import { AfterSaleProgress, AfterSaleType, OrderStatus } from '@contract/codes';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from '../test/harness';
+import { demoGoods, insertOrder } from '../modules/after-sale/order-fixtures';
+import { runOperator } from './index';
+
+let server: TestServer;
+
+beforeAll(async () => {
+  server = await startTestServer({ seed: true });
+});
+afterAll(() => server.close());
+
+describe('npm run operator', () => {
+  it('lists running claims and moves one on, refusing a step its state does not allow', async () => {
+    const user = await server.createUser();
+    const token = await server.signIn(user.id);
+    const [goods] = await demoGoods(server, 1);
+    const order = await insertOrder(
+      server,
+      user.id,
+      [{ goodsId: goods.id, payCents: 800 }],
+      OrderStatus.awaitingShipping,
+    );
+    const made = await server.request.post(
+      '/v1/afterSale/add',
+      {
+        order_id: order.id,
+        good_id: goods.id,
+        type: AfterSaleType.refund,
+        reason: '缺货',
+        amount: '8',
+        images: [],
+        content: '不要了',
+      },
+      token,
+    );
+    const id = String(made.body.data.id);
+
+    const list = await runOperator(server.app, ['after-sale:list']);
+    expect(list.output).toContain(made.body.data.after_sale_sn);
+    expect(await runOperator(server.app, ['after-sale:refund', id])).toMatchObject({ ok: false });
+    expect(await runOperator(server.app, ['after-sale:agree', id])).toMatchObject({ ok: true });
+    expect(await runOperator(server.app, ['after-sale:refund', id])).toMatchObject({ ok: true });
+    const claim = await server.db
+      .selectFrom('after_sales')
+      .select('progress')
+      .where('id', '=', Number(id))
+      .executeTakeFirstOrThrow();
+    expect(claim.progress).toBe(AfterSaleProgress.finished);
+    const detail = await server.request.get('/v1/AfterSale/detail', { id }, token);
+    expect(detail.body.data.logs.map((l: { message: string }) => l.message)).toEqual([
+      '退款￥8.00已退回账户余额，售后完结',
+      '卖家同意了售后申请',
+      '买家申请退款，原因：缺货，金额￥8.00',
+    ]);
+  });
+
+  it.each([
+    [['after-sale:agree'], '售后单号必须是正整数'],
+    [['after-sale:agree', '1; drop table users'], '售后单号必须是正整数'],
+    [['after-sale:agree', '999999'], '售后单不存在'],
+    [['no-such-command'], '未知命令'],
+  ])('refuses %j in words', async (argv, text) => {
+    const result = await runOperator(server.app, argv);
+    expect(result.ok).toBe(false);
+    expect(result.output).toContain(text);
+  });
+});

@@ -5,6 +5,7 @@
 import { AfterSaleProgress as P, AfterSaleStatus, AfterSaleType, BalanceChange, Flag } from '@contract/codes';
 import { fail } from '../../http/envelope';
 import type { Executor } from '../../db/repositories/executor';
+import { creditBalance } from '../../db/repositories/wallets';
 import { yuan } from '../../lib/money';
 import { nowSeconds } from '../../lib/time';
 import type { ServiceContext } from '../../plugins/context';
@@ -241,23 +242,10 @@ async function creditRefund(trx: Executor, claim: ClaimRow, now: number) {
     .set((eb) => ({ refund_cents: eb('refund_cents', '+', cents), updated_time: now }))
     .where('id', '=', claim.order_id)
     .execute();
-  const user = await trx
-    .updateTable('users')
-    .set((eb) => ({ balance_cents: eb('balance_cents', '+', cents), updated_time: now }))
-    .where('id', '=', claim.user_id)
-    .returning('balance_cents')
-    .executeTakeFirstOrThrow();
-  await trx
-    .insertInto('balance_logs')
-    .values({
-      user_id: claim.user_id,
-      change_code: BalanceChange.refund,
-      amount_cents: cents,
-      balance_after_cents: user.balance_cents,
-      message: `售后退款 ${claim.after_sale_sn}`,
-      source_type: 'after_sale',
-      source_id: claim.id,
-      created_time: now,
-    })
-    .execute();
+  await creditBalance(trx, claim.user_id, cents, BalanceChange.refund, {
+    sourceType: 'after_sale',
+    sourceId: claim.id,
+    message: `售后退款 ${claim.after_sale_sn}`,
+    now,
+  });
 }

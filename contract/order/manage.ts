@@ -1,22 +1,14 @@
 // After checkout: the buyer's order list, detail and actions; the merchant's order detail,
 // shipping, cancelling and deleting (`type` "sale"); the carrier list.
 import { Type, type Static } from '@sinclair/typebox';
-import { IdText, PageOf, RequiredId, WholeNumber, YuanText, pageQuery } from '../api';
+import { IdText, PageOf, RequiredId, WholeNumber, pageQuery } from '../api';
 import { endpoint } from '../endpoint';
+import { PayInfoSchema } from '../pay/schemas';
 import { ExpressCompanySchema, OrderSchema } from './records';
 
 /** Who acts on an order: the buyer, or the store that sold it. */
 const Party = Type.Optional(Type.Union([Type.Literal('buyer'), Type.Literal('sale')], { default: 'buyer' }));
 const From = Type.Optional(Type.String({ maxLength: 20 }));
-
-/** A payment waiting to be made, handed to the cashier desk. */
-export const OrderPayInfoSchema = Type.Object({
-  id: Type.Integer(),
-  title: Type.String(),
-  total_amount: YuanText,
-  payment_code: Type.String(),
-  dead_time: Type.String(),
-});
 
 export const userOrders = endpoint({
   method: 'GET',
@@ -49,7 +41,7 @@ export const orderRepay = endpoint({
   method: 'POST',
   path: '/order/repay',
   body: Type.Object({ id: RequiredId, from: From }),
-  reply: Type.Object({ pay: OrderPayInfoSchema }),
+  reply: Type.Object({ pay: PayInfoSchema }),
   access: 'member',
 });
 

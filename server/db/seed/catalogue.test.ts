@@ -5,6 +5,7 @@ import { AdType } from '../../../contract/codes';
 import { repoDir } from '../../settings';
 import { startTestServer, type TestServer } from '../../test/harness';
 import { demoCategories, demoGoods, demoPictures, demoStores, noticeArticles } from './catalogue';
+import { demoMerchant } from './merchant';
 
 let server: TestServer;
 
@@ -24,7 +25,8 @@ describe('the demo mall', () => {
     expect(stores.filter((s) => s.auth_type === 3).length).toBeGreaterThan(0);
     for (const s of stores) {
       expect(s.type).toSatisfy((t: number) => (s.auth_type === 3 ? t >= 80 : t >= 10 && t <= 79));
-      expect([s.mobile, s.password_hash]).toEqual([null, null]);
+      // Only the demo merchant of server/db/seed/merchant.ts signs in, by SMS code.
+      expect([s.mobile === demoMerchant.mobile ? null : s.mobile, s.password_hash]).toEqual([null, null]);
     }
   });
 

@@ -4,6 +4,7 @@ import { isUniqueViolation, type SqlDialect } from '../helpers';
 import type { Database } from '../schema';
 import { articlesSeed } from './articles';
 import { buyerSeed } from './buyer';
+import { merchantSeed } from './merchant';
 import { catalogueSeed } from './catalogue';
 import { offersSeed } from './offers';
 import type { SeedStep } from './types';
@@ -11,7 +12,7 @@ import type { SeedStep } from './types';
 export type { SeedContext, SeedStep } from './types';
 
 /** The demo data, in order: later steps may rely on rows of earlier ones. Append new steps. */
-export const seedSteps: SeedStep[] = [articlesSeed, catalogueSeed, offersSeed, buyerSeed];
+export const seedSteps: SeedStep[] = [articlesSeed, catalogueSeed, offersSeed, buyerSeed, merchantSeed];
 
 const seedMark = 'demo';
 

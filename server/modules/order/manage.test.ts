@@ -203,6 +203,51 @@ describe('cancelling gives back what the order held', () => {
     expect(payments.map((p) => p.status)).toEqual([PaymentStatus.void]);
   });
 
+  it('keeps a platform coupon used while another order of its checkout still holds it', async () => {
+    const coupon = await server.db
+      .insertInto('coupons')
+      .values({ name: '平台券', created_time: 0, updated_time: 0 })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const now = nowSeconds();
+    const held = await server.db
+      .insertInto('user_coupons')
+      .values({
+        user_id: ids.buyer,
+        coupon_id: coupon.id,
+        worth_cents: 600,
+        start_price_cents: 0,
+        start_time: now,
+        end_time: now + 86400,
+        status: UserCouponStatus.used,
+        claimed_time: now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const first = await order();
+    const second = await order();
+    await server.db
+      .insertInto('order_coupons')
+      .values([
+        { order_id: first, user_coupon_id: held.id, amount_cents: 300 },
+        { order_id: second, user_coupon_id: held.id, amount_cents: 300 },
+      ])
+      .execute();
+    const couponStatus = async () =>
+      (
+        await server.db
+          .selectFrom('user_coupons')
+          .select('status')
+          .where('id', '=', held.id)
+          .executeTakeFirstOrThrow()
+      ).status;
+
+    expect((await post('/order/cancel', { type: 'buyer', id: first }, tokens.buyer)).body.code).toBe(0);
+    expect(await couponStatus()).toBe(UserCouponStatus.used);
+    expect((await post('/order/cancel', { type: 'buyer', id: second }, tokens.buyer)).body.code).toBe(0);
+    expect(await couponStatus()).toBe(UserCouponStatus.unused);
+  });
+
   it('refunds a paid order the store cancels, once, and returns pending commission', async () => {
     await server.db.updateTable('users').set({ balance_cents: 0 }).where('id', '=', ids.buyer).execute();
     const id = await order({ status: paid, number: 2, priceCents: 1250 });

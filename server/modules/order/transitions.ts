@@ -16,12 +16,13 @@ import {
   UserCouponStatus,
 } from '@contract/codes';
 import type { OrderShipment } from '@contract/order/manage';
+import type { PayInfo } from '@contract/pay/schemas';
 import { sql, type Transaction } from 'kysely';
 import { ordersRepository } from '../../db/repositories/orders';
+import { ORDER_PAYMENT_TITLE, toPayInfo } from './checkout';
 import type { Database, OrderRow } from '../../db/schema';
 import { fail } from '../../http/envelope';
-import { yuan } from '../../lib/money';
-import { formatDateTime, nowSeconds } from '../../lib/time';
+import { nowSeconds } from '../../lib/time';
 import type { ServiceContext } from '../../plugins/context';
 
 type Trx = Transaction<Database>;
@@ -108,37 +109,34 @@ async function returnStock(trx: Trx, orderId: number) {
   }
 }
 
-/** A coupon comes back once no live order of the buyer still holds it. */
+/**
+ * A coupon comes back once no live order of the buyer still holds it: a platform coupon is
+ * spread over every order of its checkout.
+ */
 async function returnCoupons(trx: Trx, order: OrderRow) {
   const held = await trx
-    .selectFrom('user_coupons')
-    .select('id')
-    .where('user_id', '=', order.user_id)
-    .where((eb) =>
-      eb.or([
-        eb('order_id', '=', order.id),
-        ...(order.user_coupon_id !== null ? [eb('id', '=', order.user_coupon_id)] : []),
-        // A checkout's platform coupon is held by every order it took something off.
-        eb(
-          'id',
-          'in',
-          eb.selectFrom('order_coupons').select('user_coupon_id').where('order_id', '=', order.id),
-        ),
-      ]),
-    )
+    .selectFrom('order_coupons')
+    .select('user_coupon_id')
+    .where('order_id', '=', order.id)
     .execute();
-  for (const { id } of held) {
+  const couponIds = new Set(held.map((h) => h.user_coupon_id));
+  if (order.user_coupon_id !== null) couponIds.add(order.user_coupon_id);
+  for (const id of couponIds) {
     const stillUsed = await trx
       .selectFrom('orders')
-      .select('id')
+      .select('orders.id')
+      .where('orders.id', '!=', order.id)
+      .where('orders.status', '!=', OrderStatus.cancelled)
       .where((eb) =>
         eb.or([
-          eb('user_coupon_id', '=', id),
-          eb('id', 'in', eb.selectFrom('order_coupons').select('order_id').where('user_coupon_id', '=', id)),
+          eb('orders.user_coupon_id', '=', id),
+          eb(
+            'orders.id',
+            'in',
+            eb.selectFrom('order_coupons').select('order_id').where('user_coupon_id', '=', id),
+          ),
         ]),
       )
-      .where('id', '!=', order.id)
-      .where('status', '!=', OrderStatus.cancelled)
       .executeTakeFirst();
     if (stillUsed) continue;
     await trx
@@ -398,19 +396,11 @@ export async function remindSeller(ctx: ServiceContext, userId: number, orderId:
   });
 }
 
-export interface RepayInfo {
-  id: number;
-  title: string;
-  total_amount: string;
-  payment_code: string;
-  dead_time: string;
-}
-
 /**
  * The payment for this one unpaid order: its open one when there is one, else a new one (and any
  * other open payment covering it is void, so the order can't be paid twice).
  */
-export async function repayOrder(ctx: ServiceContext, userId: number, orderId: number): Promise<RepayInfo> {
+export async function repayOrder(ctx: ServiceContext, userId: number, orderId: number): Promise<PayInfo> {
   return ctx.db.transaction().execute(async (trx) => {
     const order = await buyerOrder(ctx, userId, orderId, trx);
     const now = nowSeconds();
@@ -447,7 +437,7 @@ export async function repayOrder(ctx: ServiceContext, userId: number, orderId: n
         .values({
           user_id: userId,
           origin: PayOrigin.lists,
-          title: '订单支付',
+          title: ORDER_PAYMENT_TITLE,
           total_cents: order.pay_amount_cents,
           status: PaymentStatus.unpaid,
           dead_time: order.limit_time ?? now,
@@ -463,13 +453,7 @@ export async function repayOrder(ctx: ServiceContext, userId: number, orderId: n
         .execute();
     }
     await voidOpenPayments(trx, order.id, payment.id);
-    return {
-      id: payment.id,
-      title: payment.title,
-      total_amount: yuan(payment.total_cents),
-      payment_code: payment.payment_code ?? '',
-      dead_time: formatDateTime(payment.dead_time),
-    };
+    return toPayInfo(payment);
   });
 }
 

@@ -1,0 +1,144 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import type { UserInfo } from '@contract/user';
+import { PAGE_CONTEXT, PageContext } from '@platform/page/context';
+import { installGlobals } from '@app/common/globals';
+import { getData, guestUser, setData } from '@app/common/tool';
+import settingIndex from './index.vue';
+import settingInfo from './info.vue';
+
+const get = vi.hoisted(() => vi.fn());
+const post = vi.hoisted(() => vi.fn());
+vi.mock('@app/common/request', () => ({ $Request: { get, post } }));
+const platform = vi.hoisted(() => ({
+  navigateTo: vi.fn(async () => true),
+  navigateBack: vi.fn(async () => true),
+  reLaunch: vi.fn(async () => true),
+  showPicker: vi.fn(),
+  showToast: vi.fn(),
+}));
+vi.mock('@platform', async (original) => ({ ...(await original<object>()), ...platform }));
+
+const stored = (fields: Partial<UserInfo> = {}): UserInfo => ({
+  ...guestUser(),
+  id: 3,
+  nickname: '原名',
+  sex: 1,
+  mobile: '13900002222',
+  ...fields,
+});
+
+let wrapper: VueWrapper;
+afterEach(() => {
+  wrapper?.unmount();
+  vi.useRealTimers();
+});
+beforeEach(() => {
+  localStorage.clear();
+  get.mockReset();
+  post.mockReset();
+  Object.values(platform).forEach((f) => f.mockClear());
+});
+
+async function open(component: object, path: string) {
+  const ctx = new PageContext(1, path, {});
+  wrapper = mount(component, {
+    attachTo: document.body,
+    global: { provide: { [PAGE_CONTEXT as symbol]: ctx }, plugins: [{ install: installGlobals }] },
+  });
+  ctx.run('load', {});
+  ctx.run('show');
+  await flushPromises();
+}
+
+const shownDialog = () =>
+  [...document.querySelectorAll<HTMLElement>('.van-dialog')].find(
+    (d) => d.style.display !== 'none' && !/-leave-active\b/.test(d.className),
+  );
+
+async function answerDialog(which: 'confirm' | 'cancel') {
+  shownDialog()!.querySelector<HTMLElement>(`.van-dialog__${which}`)!.click();
+  await flushPromises();
+}
+
+describe('settings page', () => {
+  it('sends a guest to the login page', async () => {
+    await open(settingIndex, '/pages/setting/index');
+    expect(platform.navigateTo).toHaveBeenCalledWith({ url: '/pages/public/login' });
+  });
+
+  it('logs out only on confirm, ending the token on the service before forgetting it', async () => {
+    setData('user_info', stored());
+    setData('token', 'the-token');
+    let tokenAtRevoke: unknown;
+    post.mockImplementation(async () => {
+      tokenAtRevoke = getData('token');
+      return { code: 0, message: '', data: null };
+    });
+    await open(settingIndex, '/pages/setting/index');
+    expect(wrapper.find('.setting-nickname').text()).toBe('原名');
+
+    await wrapper.find('.setting-logout').trigger('click');
+    await flushPromises();
+    expect(shownDialog()?.textContent).toContain('是否要退出登录?');
+    await answerDialog('cancel');
+    expect(post).not.toHaveBeenCalled();
+    expect(getData('token')).toBe('the-token');
+
+    vi.useFakeTimers();
+    await wrapper.find('.setting-logout').trigger('click');
+    await flushPromises();
+    await answerDialog('confirm');
+    expect(post).toHaveBeenCalledWith('/user/logout');
+    expect(tokenAtRevoke).toBe('the-token');
+    expect(getData('token')).toBeUndefined();
+    expect(getData('user_info')).toBeUndefined();
+    expect(platform.navigateBack).toHaveBeenCalled();
+    vi.advanceTimersByTime(200);
+    expect(platform.reLaunch).toHaveBeenCalledWith({ url: '/pages/public/login' });
+  });
+
+  it('logs out locally when the service gives no reply', async () => {
+    setData('user_info', stored());
+    setData('token', 'the-token');
+    post.mockRejectedValue(new Error('offline'));
+    await open(settingIndex, '/pages/setting/index');
+    await wrapper.find('.setting-logout').trigger('click');
+    await flushPromises();
+    await answerDialog('confirm');
+    expect(getData('token')).toBeUndefined();
+  });
+});
+
+describe('profile page', () => {
+  it('sends the current nickname with a sex change, and keeps the answer', async () => {
+    setData('user_info', stored());
+    platform.showPicker.mockResolvedValue(2);
+    post.mockResolvedValue({ code: 0, message: '保存成功', data: stored({ sex: 2 }) });
+    await open(settingInfo, '/pages/setting/info');
+    await wrapper.find('.info-sex').trigger('click');
+    await flushPromises();
+    expect(post).toHaveBeenCalledWith('/user/profile', { nickname: '原名', sex: 2 });
+    expect(wrapper.find('.info-sex-value').text()).toBe('女');
+    expect(getData<UserInfo>('user_info')?.sex).toBe(2);
+  });
+
+  it.each<[string, () => Promise<unknown>, string]>([
+    ['refused', async () => ({ code: 1, message: '昵称不能超过20个字', data: null }), 'dialog'],
+    ['lost', async () => Promise.reject(new Error('offline')), 'toast'],
+  ])('puts the stored value back when the save is %s, and says so', async (_name, reply, told) => {
+    setData('user_info', stored());
+    platform.showPicker.mockResolvedValue(0);
+    post.mockImplementation(reply);
+    await open(settingInfo, '/pages/setting/info');
+    await wrapper.find('.info-sex').trigger('click');
+    await flushPromises();
+    expect(wrapper.find('.info-sex-value').text()).toBe('男');
+    expect(getData<UserInfo>('user_info')?.sex).toBe(1);
+    if (told === 'dialog') expect(shownDialog()?.textContent).toContain('昵称不能超过20个字');
+    else
+      expect(platform.showToast).toHaveBeenCalledWith(
+        expect.objectContaining({ title: '保存失败，请稍后再试' }),
+      );
+  });
+});

@@ -16,6 +16,7 @@ import { loggerOptions, quietRequestLogs, requestLogPlugin } from './plugins/log
 import { compressionPlugin } from './plugins/compression';
 import { multipartPlugin } from './plugins/multipart';
 import { nulGuardPlugin } from './plugins/nul-guard';
+import { replyCachePlugin } from './plugins/reply-cache';
 import { staticFilesPlugin } from './plugins/static-files';
 import type { Settings } from './settings';
 
@@ -56,6 +57,7 @@ export async function buildServer(
     database: database ?? openDatabase(settings),
     ownsDatabase: !database,
   });
+  await app.register(replyCachePlugin);
   await app.register(errorsPlugin);
   await app.register(accessPlugin);
   await app.register(jsonBodyPlugin);

@@ -45,7 +45,8 @@ export async function addGeneratedGoods(db: Kysely<Database>, count: number): Pr
 
 /** Adds `count` members with mobiles 170… of their own. */
 export async function addGeneratedUsers(db: Kysely<Database>, dialect: SqlDialect, count: number) {
-  const mobile = dialect === 'postgres' ? sql`'17' || (900000000 + n.i)::text` : sql`'17' || (900000000 + n.i)`;
+  const mobile =
+    dialect === 'postgres' ? sql`'17' || (900000000 + n.i)::text` : sql`'17' || (900000000 + n.i)`;
   await sql`
     insert into users (nickname, mobile, created_time, updated_time)
     ${numbers(count)}

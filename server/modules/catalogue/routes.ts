@@ -3,10 +3,12 @@ import { maxRecordId } from '@contract/api';
 import { fail } from '../../http/envelope';
 import { route } from '../../http/route';
 import type { RouteModule } from '../../http/route-module';
+import { cacheReplies } from '../../plugins/reply-cache';
 import { getCategoryTree, listRecommendedGoods, searchGoods } from './service';
 
 /** The category tree, goods search and recommendations. */
 export const catalogueRoutes: RouteModule = async (app) => {
+  cacheReplies(app, [goodCategory, goodRecommend]);
   route(app, goodCategory, () => getCategoryTree(app.db, app.settings.publicUrl));
 
   route(app, goodSearch, async ({ keyword = '', category_id = 0, store_id = '', page = 1 }) => {

@@ -10,15 +10,17 @@ import { sandboxModules } from './modules/sandbox';
 import { accessPlugin } from './plugins/access';
 import { appPagesPlugin } from './plugins/app-pages';
 import { contextPlugin } from './plugins/context';
-import { errorsPlugin, frameworkErrorHandler } from './plugins/errors';
+import { clientErrorHandler, errorsPlugin, frameworkErrorHandler } from './plugins/errors';
 import { jsonBodyPlugin } from './plugins/json-body';
 import { loggerOptions, quietRequestLogs, requestLogPlugin } from './plugins/logging';
 import { compressionPlugin } from './plugins/compression';
 import { multipartPlugin } from './plugins/multipart';
 import { nulGuardPlugin } from './plugins/nul-guard';
+import { rateLimitsPlugin } from './plugins/rate-limits';
 import { replyCachePlugin } from './plugins/reply-cache';
+import { securityHeadersPlugin } from './plugins/security-headers';
 import { staticFilesPlugin } from './plugins/static-files';
-import type { Settings } from './settings';
+import { trustProxyOption, type Settings } from './settings';
 
 export interface BuildOptions {
   /** Further route families under /v1, after the standard ones (tests use it). */
@@ -38,17 +40,19 @@ export async function buildServer(
     logger: loggerOptions(settings),
     logController: quietRequestLogs(),
     bodyLimit: 1024 * 1024,
-    trustProxy: settings.trustProxy,
+    trustProxy: trustProxyOption(settings.trustProxy),
     routerOptions: { caseSensitive: true, ignoreTrailingSlash: false },
     ajv: {
       customOptions: { coerceTypes: 'array', useDefaults: true, removeAdditional: true, allErrors: false },
       plugins: [wholeNumberKeyword],
     },
     frameworkErrors: frameworkErrorHandler,
+    clientErrorHandler,
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   await app.register(requestLogPlugin);
   await app.register(compressionPlugin);
+  await app.register(securityHeadersPlugin, { settings });
   await app.register(multipartPlugin, { settings });
   await app.register(staticFilesPlugin, { settings });
 
@@ -62,6 +66,7 @@ export async function buildServer(
   await app.register(accessPlugin);
   await app.register(jsonBodyPlugin);
   await app.register(nulGuardPlugin);
+  await app.register(rateLimitsPlugin, { settings });
 
   await app.register(
     async (api) => {

@@ -1,16 +1,19 @@
 import { buildServer } from './app';
-import { openDatabase } from './db/connection';
+import { claimDataFolder, openDatabase } from './db/connection';
 import { migrateToLatest } from './db/migrate';
 import { seedIfEmpty } from './db/seed';
 import { loadSettings } from './settings';
 
 async function main() {
   const settings = loadSettings();
+  // Before anything touches the database: a second server on the same SQLite folder stops here.
+  const folder = claimDataFolder(settings);
   const database = openDatabase(settings);
   await migrateToLatest(database.db, database.dialect, settings.databaseSchema);
   await seedIfEmpty(database.db, database.dialect);
   await database.optimize();
   const app = await buildServer(settings, database);
+  for (const warning of settings.startWarnings) app.log.warn(`WARNING: ${warning}`);
   await app.listen({ port: settings.port, host: settings.host });
   const port = (app.server.address() as { port?: number } | null)?.port ?? settings.port;
   console.log(`Corvane is running at http://localhost:${port}`);
@@ -23,6 +26,7 @@ async function main() {
     try {
       await app.close();
       await database.close();
+      folder.release();
       process.exit(0);
     } catch (err) {
       app.log.error({ err }, 'shutdown failed');

@@ -2,11 +2,16 @@ import fs from 'node:fs';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import {
+  CompiledQuery,
   Kysely,
   PostgresDialect,
   SqliteAdapter,
   SqliteDialect,
+  SqliteDriver,
+  type DatabaseConnection,
   type DialectAdapter,
+  type Driver,
+  type SqliteDialectConfig,
   type SqliteDatabase as KyselySqliteDatabase,
   type SqliteStatement,
   sql,
@@ -35,9 +40,28 @@ class TransactionalDdlSqliteAdapter extends SqliteAdapter {
   }
 }
 
+/**
+ * Write transactions take the write lock when they begin: a deferred one that reads first and
+ * writes later fails at once with "database is locked" when another connection (an operator
+ * command, a second process) wrote in between, while an immediate one waits its turn.
+ */
+class ImmediateSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  }
+}
+
 class CorvaneSqliteDialect extends SqliteDialect {
+  readonly #config: SqliteDialectConfig;
+  constructor(config: SqliteDialectConfig) {
+    super(config);
+    this.#config = config;
+  }
   override createAdapter(): DialectAdapter {
     return new TransactionalDdlSqliteAdapter();
+  }
+  override createDriver(): Driver {
+    return new ImmediateSqliteDriver(this.#config);
   }
 }
 
@@ -106,9 +130,13 @@ export function optimizeSqlite(sqlite: SqliteDatabase.Database) {
   sqlite.pragma('optimize = 0x10002');
 }
 
+export const sqliteFileName = 'corvane.sqlite';
+
 function openSqlite(settings: Settings): DatabaseHandle {
-  fs.mkdirSync(settings.dataDir, { recursive: true });
-  const file = path.join(settings.dataDir, 'corvane.sqlite');
+  fs.mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
+  const file = path.join(settings.dataDir, sqliteFileName);
+  // Created for the owner only; SQLite gives its WAL and shared-memory files the same mode.
+  fs.closeSync(fs.openSync(file, 'a', 0o600));
   const sqlite = new SqliteDatabase(file);
   tuneSqlite(sqlite);
   const { database } = cachingStatements(sqlite);
@@ -127,13 +155,32 @@ function openSqlite(settings: Settings): DatabaseHandle {
   };
 }
 
-function openPostgres(settings: Settings): DatabaseHandle {
+export interface OpenOptions {
+  /** Told when the database drops an idle connection; the pool replaces it by itself. */
+  onConnectionLost?: (err: Error) => void;
+}
+
+const reportLostConnection = (err: Error) =>
+  console.error(
+    JSON.stringify({
+      level: 50,
+      time: Date.now(),
+      msg: 'database connection lost; it is replaced on the next query',
+      err: { message: err.message, code: (err as { code?: string }).code },
+    }),
+  );
+
+function openPostgres(settings: Settings, options: OpenOptions): DatabaseHandle {
   const pool = new pg.Pool({
     connectionString: settings.databaseUrl,
     types: pgTypes,
     max: 10,
+    application_name: 'corvane',
     ...(settings.databaseSchema ? { options: `-c search_path=${settings.databaseSchema}` } : {}),
   });
+  // Without a listener, an idle client ended by the server (restart, failover, a pooler,
+  // idle_session_timeout) is an unhandled 'error' event and takes the whole process down.
+  pool.on('error', options.onConnectionLost ?? reportLostConnection);
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   return {
     db,
@@ -145,8 +192,36 @@ function openPostgres(settings: Settings): DatabaseHandle {
 }
 
 /** SQLite under the data folder by default; PostgreSQL when DATABASE_URL is a postgres URL. */
-export function openDatabase(settings: Settings): DatabaseHandle {
+export function openDatabase(settings: Settings, options: OpenOptions = {}): DatabaseHandle {
   if (!settings.databaseUrl) return openSqlite(settings);
-  if (isPostgresUrl(settings.databaseUrl)) return openPostgres(settings);
+  if (isPostgresUrl(settings.databaseUrl)) return openPostgres(settings, options);
   throw new Error('DATABASE_URL must be a postgres:// URL; leave it empty for the built-in SQLite file');
+}
+
+export const folderInUseMessage = (dataDir: string) =>
+  `Another Corvane server is already running on the data folder ${dataDir}. One SQLite data folder ` +
+  'serves one server process: stop the other one first, or run several processes on PostgreSQL (DATABASE_URL).';
+
+/**
+ * Claims the SQLite data folder for this server process, or refuses with a clear message when
+ * another one holds it. The claim is an exclusive lock on a small file of its own, which the
+ * operating system drops when the process ends, even by a crash; `release` drops it sooner.
+ * PostgreSQL serves any number of processes, so nothing is claimed there.
+ */
+export function claimDataFolder(settings: Pick<Settings, 'dataDir' | 'databaseUrl'>): { release(): void } {
+  if (settings.databaseUrl) return { release() {} };
+  fs.mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
+  const file = path.join(settings.dataDir, 'server.lock');
+  fs.closeSync(fs.openSync(file, 'a', 0o600));
+  const lock = new SqliteDatabase(file, { timeout: 0 });
+  try {
+    lock.pragma('locking_mode = EXCLUSIVE');
+    lock.exec('begin exclusive');
+  } catch (err) {
+    lock.close();
+    if ((err as { code?: string }).code === 'SQLITE_BUSY')
+      throw new Error(folderInUseMessage(settings.dataDir));
+    throw err;
+  }
+  return { release: () => lock.close() };
 }

@@ -6,6 +6,7 @@ import * as signIn from './migrations/003_sign_in';
 import * as purchase from './migrations/004_purchase';
 import * as members from './migrations/005_members';
 import * as community from './migrations/006_community';
+import * as guards from './migrations/007_guards';
 import * as checkout from './migrations/012_checkout';
 import type { Database } from './schema';
 
@@ -22,6 +23,7 @@ export const migrations: ReadonlyArray<readonly [name: string, module: Migration
   ['004_purchase', purchase],
   ['005_members', members],
   ['006_community', community],
+  ['007_guards', guards],
   ['012_checkout', checkout],
 ];
 
@@ -42,6 +44,9 @@ export async function migrateToLatest(
 ): Promise<string[]> {
   const migrator = new Migrator({
     db,
+    // Numbers are handed out to areas built side by side, so one may land after a higher one
+    // already ran somewhere; each migration stands on its own, and runs when it is missing.
+    allowUnorderedMigrations: true,
     // Kysely looks for its bookkeeping tables in every schema; name ours, or a second schema in
     // the same database (a test, another deployment) would take the first one's for its own.
     migrationTableSchema: dialect === 'postgres' ? schema || (await currentSchema(db)) : undefined,

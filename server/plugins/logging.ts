@@ -1,4 +1,4 @@
-import { LogController, type FastifyServerOptions } from 'fastify';
+import { LogController, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import fp from 'fastify-plugin';
 import type { Settings } from '../settings';
 
@@ -18,13 +18,26 @@ export const redactPaths = [
   ]),
 ];
 
-/** The server's logger: quiet in tests, secrets censored, on standard error. */
-export function loggerOptions(settings: Settings): FastifyServerOptions['logger'] {
+/** An address without its query: tickets, codes and ids travel there and must not reach the log. */
+export const pathOnly = (url: string) => url.split(/[?#]/, 1)[0];
+
+/** The server's logger: quiet in tests, secrets censored, paths only, on standard error. */
+export function loggerOptions(
+  settings: Settings,
+  stream: NodeJS.WritableStream = process.stderr,
+): FastifyServerOptions['logger'] {
   return {
     level: settings.nodeEnv === 'test' ? 'warn' : 'info',
     redact: { paths: redactPaths, censor: '[redacted]' },
+    serializers: {
+      req: (request: FastifyRequest) => ({
+        method: request.method,
+        url: pathOnly(request.url),
+        remoteAddress: request.ip,
+      }),
+    },
     // stdout belongs to the one start-up line.
-    stream: process.stderr,
+    stream,
   };
 }
 
@@ -50,7 +63,7 @@ export const requestLogPlugin = fp(
       if (!slow && quietLevels.has(request.log.level)) return;
       const line = {
         method: request.method,
-        path: request.url.split('?')[0],
+        path: pathOnly(request.url),
         status: reply.statusCode,
         ms: Math.round(ms * 10) / 10,
       };

@@ -23,7 +23,7 @@ export const staticFilesPlugin = fp<{ settings: Settings }>(
       // A home page shows some sixty of them: a reload should not ask for each again.
       maxAge: staticPictureMaxAge,
     });
-    fs.mkdirSync(settings.uploadDir, { recursive: true });
+    fs.mkdirSync(settings.uploadDir, { recursive: true, mode: 0o700 });
     await app.register(fastifyStatic, {
       root: settings.uploadDir,
       prefix: '/uploads/',

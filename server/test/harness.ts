@@ -130,6 +130,11 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   const postgres = isPostgresUrl(testDatabaseUrl) ? await createPostgresSchema(testDatabaseUrl) : null;
   const settings = loadSettings({
     NODE_ENV: 'test',
+    // Tests send many requests from one address; the tests of the limits set their own.
+    SIGN_IN_LIMIT_PER_MINUTE: '100000',
+    MOBILE_LOOKUP_LIMIT_PER_HOUR: '100000',
+    UPLOAD_LIMIT_PER_MINUTE: '100000',
+    SANDBOX_LIMIT_PER_MINUTE: '100000',
     ...options.env,
     DATA_DIR: dataDir,
     DATABASE_URL: postgres ? testDatabaseUrl : '',

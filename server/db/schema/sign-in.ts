@@ -22,6 +22,8 @@ export interface SmsCodesTable {
 export interface PasswordFailuresTable {
   id: Generated<number>;
   user_id: number;
+  /** The address the wrong guess came from. */
+  client_ip: Generated<string>;
   created_time: number;
 }
 
@@ -92,6 +94,7 @@ export const signInColumns: TableColumns<SignInTables> = {
   password_failures: {
     id: 'required',
     user_id: 'required',
+    client_ip: 'required',
     created_time: 'required',
   },
   wechat_links: {

@@ -1,4 +1,5 @@
-// Signing in with mobile and password; wrong guesses are counted per account.
+// Signing in with mobile and password; wrong guesses are counted per account and client address,
+// so a stranger's guesses lock out the stranger's address and not the owner's own device.
 import { fail } from '../../http/envelope';
 import { nowSeconds } from '../../lib/time';
 import { verifyAgainstDecoy, verifyPassword } from './password';
@@ -13,6 +14,7 @@ export async function loginByPassword(
   deps: SignInContext,
   mobile: string,
   password: string,
+  clientIp: string,
 ): Promise<SignedIn> {
   const { db } = deps;
   if (password === '') fail(signInMessages.noPassword);
@@ -26,13 +28,14 @@ export async function loginByPassword(
   // The attempt is written before the slow check, so parallel guesses all count against the limit.
   const attempt = await db
     .insertInto('password_failures')
-    .values({ user_id: user.id, created_time: now })
+    .values({ user_id: user.id, client_ip: clientIp, created_time: now })
     .returning('id')
     .executeTakeFirstOrThrow();
   const failures = await db
     .selectFrom('password_failures')
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .where('user_id', '=', user.id)
+    .where('client_ip', '=', clientIp)
     .where('created_time', '>', now - passwordFailureWindowSeconds)
     .executeTakeFirstOrThrow();
   if (Number(failures.n) > passwordFailureLimit) {
@@ -47,6 +50,10 @@ export async function loginByPassword(
       .execute();
     fail(signInMessages.wrongPassword);
   }
-  await db.deleteFrom('password_failures').where('user_id', '=', user.id).execute();
+  await db
+    .deleteFrom('password_failures')
+    .where('user_id', '=', user.id)
+    .where('client_ip', '=', clientIp)
+    .execute();
   return signIn(deps, user);
 }

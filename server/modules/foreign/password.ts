@@ -1,6 +1,7 @@
 // Login passwords: scrypt with a random salt, kept as `scrypt$N$r$p$salt$hash` so that the cost
 // can be raised later without locking anyone out.
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { AppError } from '../../http/envelope';
 
 const cost = { N: 16384, r: 8, p: 1 };
 const keyLength = 32;
@@ -8,7 +9,48 @@ const keyLength = 32;
 export const passwordLengthMessage = '密码长度为6-26位';
 export const passwordMismatchMessage = '两次输入的密码不一致';
 
-function derive(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
+export const hashingBusyMessage = '登录人数较多，请稍后再试';
+
+/**
+ * Hashes share libuv's small thread pool with file and DNS work: at most two run at once, so a
+ * sign-in flood slows sign-in and not the pictures and pages; a long queue is refused outright.
+ */
+export const hashing = {
+  maxRunning: 2,
+  maxWaiting: 64,
+  running: 0,
+  /** The most that ever ran at once (tests read it). */
+  peak: 0,
+  waiting: [] as (() => void)[],
+};
+
+async function takeHashSlot(): Promise<void> {
+  if (hashing.running >= hashing.maxRunning) {
+    if (hashing.waiting.length >= hashing.maxWaiting) throw new AppError(hashingBusyMessage, 1, null, 503);
+    await new Promise<void>((resolve) => hashing.waiting.push(resolve));
+  } else {
+    hashing.running += 1;
+  }
+  hashing.peak = Math.max(hashing.peak, hashing.running);
+}
+
+function releaseHashSlot(): void {
+  const next = hashing.waiting.shift();
+  // The slot passes straight to the next waiter; only without one does the count drop.
+  if (next) next();
+  else hashing.running -= 1;
+}
+
+async function derive(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
+  await takeHashSlot();
+  try {
+    return await deriveNow(password, salt, options);
+  } finally {
+    releaseHashSlot();
+  }
+}
+
+function deriveNow(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     scrypt(
       password.normalize('NFC'),

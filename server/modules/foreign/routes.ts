@@ -32,16 +32,20 @@ export const foreignRoutes: RouteModule = async (app) => {
     answer(toUserInfo(user, app.settings.publicUrl), message, { token });
 
   route(app, foreignSms, async (body, { request }) => {
+    // Its refusals tell whether a mobile is registered: counted before the lookup.
+    await app.countMobileLookup(request);
     await requestSmsCode(deps, body, () => requireUser(request), request.ip);
     return answer(null, smsMessages.sent);
   });
 
-  route(app, foreignLogin, async ({ account, type, sms_code, password }) => {
+  route(app, foreignLogin, async ({ account, type, sms_code, password }, { request }) => {
     if (account === '') fail(signInMessages.noAccount);
+    // Counted before the password hash runs, known mobile or not.
+    if (type !== LoginType.smsCode) await app.countMobileLookup(request);
     const signedIn =
       type === LoginType.smsCode
         ? await loginByCode(deps, account, sms_code)
-        : await loginByPassword(deps, account, password);
+        : await loginByPassword(deps, account, password, request.ip);
     return signedInReply(signedIn, signInMessages.loggedIn);
   });
 
@@ -54,7 +58,8 @@ export const foreignRoutes: RouteModule = async (app) => {
     signedInReply(await signInWithWechat(deps, body), signInMessages.loggedIn),
   );
 
-  route(app, foreignOauthBind, async (body) =>
-    signedInReply(await bindWechatSignIn(deps, body), signInMessages.bound),
-  );
+  route(app, foreignOauthBind, async (body, { request }) => {
+    await app.countMobileLookup(request);
+    return signedInReply(await bindWechatSignIn(deps, body), signInMessages.bound);
+  });
 };

@@ -4,6 +4,7 @@ import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
 import { SMS_RESEND_SECONDS, smsPurposes, type SmsPurpose } from '@contract/codes';
 import type { Kysely } from 'kysely';
 import { isUniqueViolation } from '../../db/helpers';
+import { serialized } from '../../db/serialized';
 import type { Database } from '../../db/schema';
 import type { ServiceContext } from '../../plugins/context';
 import { AppError, fail } from '../../http/envelope';
@@ -85,7 +86,9 @@ export async function sendSmsCode(
     .execute();
   let id: number;
   try {
-    id = await db.transaction().execute(async (trx) => {
+    // The caps are counted and the new row written with no other request on the same mobile or
+    // address in between; at READ COMMITTED parallel requests would all pass the count.
+    id = await serialized(db, [`sms:mobile:${mobile}`, `sms:address:${clientIp}`], async (trx) => {
       const last = await trx
         .selectFrom('sms_codes')
         .select('created_time')

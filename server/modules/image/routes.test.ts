@@ -1,4 +1,7 @@
 import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../test/harness';
 
@@ -165,6 +168,129 @@ describe('picture addresses', () => {
       expect(`https://img.example.com${row.url}`).toBe(res.body.data.url);
     } finally {
       await other.close();
+    }
+  });
+});
+
+describe('upload quotas', () => {
+  let limited: TestServer;
+  beforeAll(async () => {
+    limited = await startTestServer({
+      env: { UPLOAD_DAILY_COUNT_PER_USER: '3', UPLOAD_DAILY_BYTES_PER_USER: String(png.length * 3 + 100) },
+    });
+  });
+  afterAll(() => limited.close());
+
+  const member = async () => {
+    const id = (await limited.createUser()).id;
+    return { id, token: await limited.signIn(id) };
+  };
+  const send = (token: string, content: Buffer = png) =>
+    limited.request.upload('/v1/image/upload', { content }, token).then((r) => r.body);
+  const kept = () => fs.readdirSync(limited.settings.uploadDir);
+
+  it('caps the pictures a member uploads in a day, counting parallel uploads exactly', async () => {
+    const { id, token } = await member();
+    const replies = await Promise.all(Array.from({ length: 8 }, () => send(token)));
+    expect(replies.filter((r) => r.code === 0)).toHaveLength(3);
+    expect(replies.filter((r) => r.code === 1).map((r) => r.message)).toEqual(
+      Array(5).fill('今日上传图片数量已达上限，请明天再试'),
+    );
+    const rows = await limited.db
+      .selectFrom('pictures')
+      .select('stored_name')
+      .where('uploader_id', '=', id)
+      .execute();
+    expect(rows).toHaveLength(3);
+    // Refused uploads leave no file, not even a half-received one.
+    for (const row of rows) expect(kept()).toContain(row.stored_name);
+    expect(kept().filter((name) => name.startsWith('.'))).toEqual([]);
+
+    // Another member has a quota of their own; yesterday's pictures no longer count.
+    expect((await send((await member()).token)).code).toBe(0);
+    await limited.db
+      .updateTable('pictures')
+      .set((eb) => ({ created_time: eb('created_time', '-', 86400) }))
+      .where('uploader_id', '=', id)
+      .execute();
+    expect((await send(token)).code).toBe(0);
+  });
+
+  it('caps the bytes a member uploads in a day', async () => {
+    const { token } = await member();
+    const big = Buffer.concat([png, Buffer.alloc(png.length * 2)]);
+    expect((await send(token, big)).code).toBe(0);
+    expect(await send(token, big)).toMatchObject({
+      code: 1,
+      message: '今日上传图片总大小已达上限，请明天再试',
+    });
+    expect((await send(token)).code).toBe(0);
+  });
+});
+
+describe('receiving a picture', () => {
+  it('writes it to disk as it arrives, without holding it whole in memory', async () => {
+    const live = await startTestServer();
+    try {
+      await live.app.listen({ port: 0, host: '127.0.0.1' });
+      const { port } = live.app.server.address() as AddressInfo;
+      const token = await live.signIn((await live.createUser()).id);
+      const boundary = 'XYZstream';
+      const head = Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`,
+      );
+      const tail = Buffer.from(`\r\n--${boundary}--\r\n`);
+      const firstHalf = Buffer.concat([png, Buffer.alloc(2 * 1024 * 1024)]);
+      const secondHalf = Buffer.alloc(1024 * 1024);
+      const length = head.length + firstHalf.length + secondHalf.length + tail.length;
+      const reply = new Promise<{ code: number }>((resolve, reject) => {
+        const req = http.request(
+          {
+            host: '127.0.0.1',
+            port,
+            method: 'POST',
+            path: '/v1/image/upload',
+            headers: {
+              token,
+              'content-type': `multipart/form-data; boundary=${boundary}`,
+              'content-length': length,
+            },
+          },
+          (res) => {
+            let body = '';
+            res.on('data', (c: Buffer) => (body += c.toString()));
+            res.on('end', () => resolve(JSON.parse(body) as { code: number }));
+          },
+        );
+        req.on('error', reject);
+        req.write(Buffer.concat([head, firstHalf]));
+        // Most of the body is on disk before the rest is even sent.
+        const waitForDisk = async () => {
+          for (let i = 0; i < 100; i += 1) {
+            const incoming = fs
+              .readdirSync(live.settings.uploadDir)
+              .filter((n) => n.startsWith('.incoming-'));
+            const size = incoming.length
+              ? fs.statSync(path.join(live.settings.uploadDir, incoming[0])).size
+              : 0;
+            if (size >= 1024 * 1024) return size;
+            await new Promise((r) => setTimeout(r, 20));
+          }
+          return 0;
+        };
+        void waitForDisk().then((size) => {
+          expect(size).toBeGreaterThanOrEqual(1024 * 1024);
+          req.end(Buffer.concat([secondHalf, tail]));
+        }, reject);
+      });
+      expect((await reply).code).toBe(0);
+      const stored = fs.readdirSync(live.settings.uploadDir);
+      expect(stored).toHaveLength(1);
+      expect(fs.statSync(path.join(live.settings.uploadDir, stored[0])).size).toBe(
+        firstHalf.length + secondHalf.length,
+      );
+    } finally {
+      await live.close();
     }
   });
 });

@@ -2,14 +2,24 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { UploadedImage } from '@contract/api';
+import { serialized } from '../../db/serialized';
+import { fail } from '../../http/envelope';
 import type { ServiceContext } from '../../plugins/context';
 import { pictureUrl, uploadPath } from '../../lib/pictures';
-import { nowSeconds } from '../../lib/time';
+import { nowSeconds, startOfChinaDay } from '../../lib/time';
 
 export interface ImageKind {
   mime: string;
   ext: string;
 }
+
+/** Bytes `detectImageKind` needs from the start of a file. */
+export const imageHeadBytes = 16;
+
+export const uploadQuotaMessages = {
+  count: '今日上传图片数量已达上限，请明天再试',
+  bytes: '今日上传图片总大小已达上限，请明天再试',
+} as const;
 
 const startsWith = (data: Buffer, bytes: number[], at = 0) => bytes.every((b, i) => data[at + i] === b);
 const ascii = (text: string) => [...text].map((c) => c.charCodeAt(0));
@@ -27,36 +37,70 @@ export function detectImageKind(data: Buffer): ImageKind | null {
   return null;
 }
 
-/** Stores a checked picture under a random name and records who sent it. */
-export async function storePicture(
+/** A received file waiting in the upload folder under a temporary name. */
+export interface ReceivedFile {
+  path: string;
+  size: number;
+}
+
+/** A temporary name in the upload folder (dot names are never served). */
+export const temporaryUploadPath = (uploadDir: string) =>
+  path.join(uploadDir, `.incoming-${randomBytes(12).toString('hex')}`);
+
+/** Refuses when the member's uploads of today, plus `adding` bytes, would pass a daily quota. */
+export async function checkUploadQuota(
   { db, settings }: ServiceContext,
   uploaderId: number,
-  data: Buffer,
+  adding: { count: number; bytes: number },
+): Promise<void> {
+  const today = await db
+    .selectFrom('pictures')
+    .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.sum<number>('size_bytes').as('bytes')])
+    .where('uploader_id', '=', uploaderId)
+    .where('created_time', '>=', startOfChinaDay(nowSeconds()))
+    .executeTakeFirstOrThrow();
+  if (Number(today.n) + adding.count > settings.uploadDailyCountPerUser) fail(uploadQuotaMessages.count);
+  if (Number(today.bytes ?? 0) + adding.bytes > settings.uploadDailyBytesPerUser) {
+    fail(uploadQuotaMessages.bytes);
+  }
+}
+
+/**
+ * Keeps a checked picture under a random name and records who sent it. A file is given as the
+ * bytes themselves or as a received file, which is moved into place. The daily quota is checked
+ * and the row written with no other upload of the same member in between.
+ */
+export async function storePicture(
+  context: ServiceContext,
+  uploaderId: number,
+  content: Buffer | ReceivedFile,
   kind: ImageKind,
   use = '',
 ): Promise<UploadedImage> {
+  const { db, settings } = context;
+  const size = Buffer.isBuffer(content) ? content.length : content.size;
   const storedName = `${randomBytes(16).toString('hex')}.${kind.ext}`;
   const file = path.join(settings.uploadDir, storedName);
-  await fs.mkdir(settings.uploadDir, { recursive: true });
-  await fs.writeFile(file, data, { flag: 'wx', mode: 0o644 });
   const url = uploadPath(storedName);
-  try {
-    const row = await db
+  await fs.mkdir(settings.uploadDir, { recursive: true, mode: 0o700 });
+  return serialized(db, `upload:user:${uploaderId}`, async (trx) => {
+    await checkUploadQuota({ db: trx, settings }, uploaderId, { count: 1, bytes: size });
+    const row = await trx
       .insertInto('pictures')
       .values({
         stored_name: storedName,
         url,
         mime: kind.mime,
-        size_bytes: data.length,
+        size_bytes: size,
         uploader_id: uploaderId,
         use,
         created_time: nowSeconds(),
       })
       .returning('id')
       .executeTakeFirstOrThrow();
+    // Inside the transaction: a file that could not be put in place leaves no row behind.
+    if (Buffer.isBuffer(content)) await fs.writeFile(file, content, { flag: 'wx', mode: 0o600 });
+    else await fs.rename(content.path, file);
     return { id: row.id, url: pictureUrl(url, settings.publicUrl) };
-  } catch (err) {
-    await fs.rm(file, { force: true });
-    throw err;
-  }
+  });
 }

@@ -31,20 +31,18 @@ const config: KnipConfig = {
     // Named types of the module's one object, for callers to come.
     'app/common/request.ts': ['types'],
     'app/common/tool.ts': ['types'],
-    'server/db/repositories/users.ts': ['types'],
+    // Repositories offer the operations on their table, whichever area calls them first.
+    'server/db/repositories/*.ts': ['exports', 'types'],
     // Still being moved into contract/ schemas and the access hook: drop once the move is done.
     'server/plugins/auth.ts': ['exports'],
   },
   ignoreDependencies: [
     // Taken in for the areas that come next: rate limits, security headers, compression, area data,
     // the load generator and on-demand Vant.
-    '@fastify/compress',
     '@fastify/helmet',
     '@fastify/rate-limit',
     '@vant/area-data',
-    '@types/autocannon',
     '@vant/auto-import-resolver',
-    'autocannon',
     'unplugin-vue-components',
   ],
 };

@@ -2,6 +2,7 @@ import { buildServer } from './app';
 import { claimDataFolder, openDatabase } from './db/connection';
 import { migrateToLatest } from './db/migrate';
 import { seedIfEmpty } from './db/seed';
+import { checkPaymentSettings } from './providers/payment';
 import { loadSettings } from './settings';
 
 async function main() {
@@ -9,6 +10,7 @@ async function main() {
   // Before anything touches the database: a second server on the same SQLite folder stops here.
   const folder = claimDataFolder(settings);
   const database = openDatabase(settings);
+  checkPaymentSettings({ db: database.db, settings });
   await migrateToLatest(database.db, database.dialect, settings.databaseSchema);
   await seedIfEmpty(database.db, database.dialect);
   await database.optimize();

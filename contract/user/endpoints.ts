@@ -43,7 +43,12 @@ export const userPassword = endpoint({
 export const userBindMobile = endpoint({
   method: 'POST',
   path: '/user/bindMobile',
-  body: Type.Object({ check_code: Text(20), mobile: Text(20) }),
+  body: Type.Object({
+    check_code: Text(20),
+    mobile: Text(20),
+    /** The "safe_code" code sent to the current mobile: the change is its holder's. */
+    old_check_code: Text(20),
+  }),
   reply: Type.Null(),
   access: 'member',
 });

@@ -105,3 +105,33 @@ describe('account link page against the service', () => {
     await t!.waitFor(() => page('/pages/setting/associated').find('.associated-state').text() === '未关联');
   });
 });
+
+describe('mobile change page against the service', () => {
+  it('moves the account to the new mobile after codes to the old and the new number', async () => {
+    const { userId } = await memberOn('/pages/setting/modify');
+    const old = (await userRow(userId)).mobile!;
+    const form = () => page('/pages/setting/modify');
+    await t!.waitFor(() => form().find('.modify-old-mobile').text() === `请输入原手机号${old}短信验证码`);
+
+    const fresh = `136${String(process.pid % 10000).padStart(4, '0')}0001`;
+    await form()
+      .find('input[name="old_check_code"]')
+      .element.closest('.van-field')!
+      .querySelector<HTMLElement>('.sms-code-control')!
+      .click();
+    await t!.waitFor(() => inbox.codesTo(old).length === 1);
+    await form().find('input[name="mobile"]').setValue(fresh);
+    await form()
+      .find('input[name="sms_code"]')
+      .element.closest('.van-field')!
+      .querySelector<HTMLElement>('.sms-code-control')!
+      .click();
+    await t!.waitFor(() => inbox.codesTo(fresh).length === 1);
+    await form().find('input[name="old_check_code"]').setValue(inbox.lastCodeTo(old));
+    await form().find('input[name="sms_code"]').setValue(inbox.lastCodeTo(fresh));
+    await form().find('.setting-submit').trigger('click');
+
+    await t!.waitFor(() => t!.stack().at(-1) === '/pages/home/home', 5000);
+    expect((await userRow(userId)).mobile).toBe(fresh);
+  });
+});

@@ -24,6 +24,7 @@ export const accountMessages = {
   noPassword: '请输入新密码',
   passwordChanged: '密码修改成功',
   noMobile: '请输入新手机',
+  noOldCode: '请输入原手机号短信验证码',
   sameMobile: '新手机号与当前手机号相同',
   mobileChanged: '手机号修改成功',
 } as const;
@@ -102,7 +103,7 @@ export async function changePassword(
   const refusal = newPasswordRefusal(change.password, change.password_confirm);
   if (refusal) fail(refusal);
   if (!user.mobile) fail(signInMessages.noOwnMobile);
-  // Told before the code is tried: no try is spent on a password that would be refused.
+  // The policy is told before the code is tried: no try is spent on a password that would be refused.
   const codeId = await checkSmsCode(deps, {
     mobile: user.mobile,
     purpose: SmsPurpose.safeCode,
@@ -126,21 +127,31 @@ export async function changePassword(
 
 /**
  * POST /user/bindMobile: the new mobile, proven by the "bind" code sent to it, becomes the
- * account's login identity, unless another account holds it.
+ * account's login identity, unless another account holds it. The current mobile is proven too,
+ * by a "safe_code" code: a token alone must not be enough to take the account over.
  */
 export async function changeMobile(
   deps: ServiceContext,
   user: UserRow,
   currentToken: string,
-  change: { check_code: string; mobile: string },
+  change: { check_code: string; mobile: string; old_check_code: string },
 ): Promise<void> {
   const mobile = change.mobile.trim();
+  if (user.mobile && change.old_check_code === '') fail(accountMessages.noOldCode);
   if (change.check_code === '') fail(smsMessages.missing);
   if (mobile === '') fail(accountMessages.noMobile);
   if (!mainlandMobile.test(mobile)) fail(smsMessages.badMobile);
   if (mobile === user.mobile) fail(accountMessages.sameMobile);
   const holder = await usersRepository(deps.db).findByMobile(mobile);
   if (holder && holder.id !== user.id) fail(signInMessages.mobileTaken);
+  const oldCodeId = user.mobile
+    ? await checkSmsCode(deps, {
+        mobile: user.mobile,
+        purpose: SmsPurpose.safeCode,
+        code: change.old_check_code,
+        userId: user.id,
+      })
+    : null;
   const codeId = await checkSmsCode(deps, {
     mobile,
     purpose: SmsPurpose.bind,
@@ -150,6 +161,7 @@ export async function changeMobile(
   const now = nowSeconds();
   try {
     await deps.db.transaction().execute(async (trx) => {
+      if (oldCodeId !== null) await claimSmsCode(trx, oldCodeId);
       await claimSmsCode(trx, codeId);
       await trx.updateTable('users').set({ mobile, updated_time: now }).where('id', '=', user.id).execute();
       await endOtherSignIns(trx, deps.settings.secrets.tokenPepper, user.id, currentToken);

@@ -416,17 +416,24 @@ describe('POST /user/password', () => {
 });
 
 describe('POST /user/bindMobile', () => {
-  const bind = (token: string, mobile: string, check_code: string) =>
-    server.request.post('/v1/user/bindMobile', { mobile, check_code }, token);
+  /** The change as the page sends it, with a fresh code from the member's current mobile. */
+  async function bind(token: string, mobile: string, check_code: string) {
+    const me = await server.request.get('/v1/user/index', undefined, token);
+    const current: string = me.body.data.user.mobile;
+    await pastResendPause(current);
+    expect((await askCode('safe_code', '', token)).body.code).toBe(0);
+    const old_check_code = inbox.lastCodeTo(current);
+    return server.request.post('/v1/user/bindMobile', { mobile, check_code, old_check_code }, token);
+  }
 
   it('moves the login identity to the new mobile and ends the other sign-ins', async () => {
     const { user, token } = await member();
     const elsewhere = await server.signIn(user.id);
     const mobile = freshMobile();
     expect((await askCode('bind', mobile, token)).body.code).toBe(0);
-    expect(inbox.recipients()).toEqual([mobile]);
     const res = await bind(token, mobile, inbox.lastCodeTo(mobile));
     expect(res.body).toMatchObject({ code: 0, message: '手机号修改成功' });
+    expect(inbox.recipients()).toEqual([mobile, user.mobile]);
 
     const me = await server.request.get('/v1/user/index', undefined, token);
     expect(me.body.data.user.mobile).toBe(mobile);
@@ -461,6 +468,36 @@ describe('POST /user/bindMobile', () => {
     expect(row.mobile).toBe(user.mobile);
   });
 
+  it.each<[string, string | null]>([
+    ['no code', ''],
+    ['a wrong code', 'wrong!'],
+    ["another member's code", null],
+  ])('does not move the account with %s from the current mobile', async (_name, oldCode) => {
+    const { user, token } = await member();
+    const mobile = freshMobile();
+    await askCode('bind', mobile, token);
+    let old_check_code = oldCode;
+    if (old_check_code === null) {
+      // Another member's "safe_code" code never proves this account's mobile.
+      const other = await member();
+      await askCode('safe_code', '', other.token);
+      old_check_code = inbox.lastCodeTo(other.user.mobile!);
+    }
+    const res = await server.request.post(
+      '/v1/user/bindMobile',
+      { mobile, check_code: inbox.lastCodeTo(mobile), old_check_code },
+      token,
+    );
+    expect(res.body.code).toBe(1);
+    if (oldCode === '') expect(res.body.message).toBe('请输入原手机号短信验证码');
+    const row = await server.db
+      .selectFrom('users')
+      .select('mobile')
+      .where('id', '=', user.id)
+      .executeTakeFirstOrThrow();
+    expect(row.mobile).toBe(user.mobile);
+  });
+
   it('refuses a code asked for by another member for that number', async () => {
     const a = await member();
     const b = await member();
@@ -487,7 +524,7 @@ describe('POST /user/bindMobile', () => {
     const mobile = mobileKind === 'new' ? freshMobile() : mobileKind === 'own' ? user.mobile! : mobileKind;
     const res = await server.request.post(
       '/v1/user/bindMobile',
-      { mobile, check_code: code },
+      { mobile, check_code: code, old_check_code: '123456' },
       name === 'a guest' ? undefined : token,
     );
     expect(res.body).toMatchObject({ code: 1, message });

@@ -28,3 +28,5 @@ export {
 } from './push';
 export { share, type ShareInput, type ShareResult } from './share';
 export { scanCode, type ScanResult } from './scanner';
+export { chooseLocation, type ChosenLocation } from './location';
+export { requestPayment, type PaymentInput } from './payment';

@@ -10,10 +10,7 @@ afterEach(async () => {
 const pageOf = (path: string) => t!.wrapper.find(`[data-page="${path}"]`);
 
 describe('pages not built yet', () => {
-  it.each([
-    ['/pages/home/point', '积分商城'],
-    ['/pages/user/cart', '购物车'],
-  ])(
+  it.each([['/pages/home/point', '积分商城']])(
     'the tab page %s shows the bottom bar with its own entry lit, and a tap leaves it',
     async (path, label) => {
       t = await openTestPage(path);
@@ -29,8 +26,8 @@ describe('pages not built yet', () => {
   );
 
   it('a plain page shows the notice alone: back leads out of it', async () => {
-    t = await openTestPage('/pages/order/confirm');
-    const page = pageOf('/pages/order/confirm');
+    t = await openTestPage('/pages/store/freight/template');
+    const page = pageOf('/pages/store/freight/template');
     expect(page.text()).toContain('该页面正在建设中，敬请期待');
     expect(page.find('.van-tabbar').exists()).toBe(false);
   });

@@ -213,7 +213,8 @@ describe('follows', () => {
       .select('status')
       .where('goods_id', '=', 14)
       .execute();
-    expect(rows).toHaveLength(1);
+    // Six taps flip the follow six times: it ends where it began.
+    expect(rows).toEqual([{ status: 0 }]);
     expect((await server.request.post('/v1/good/follow', { id: 14 })).body).toMatchObject({
       code: 1,
       message: '请先登录',

@@ -10,7 +10,7 @@ import type {
   ViewedGoods,
 } from '@contract/good/schemas';
 import { maskNickname } from '@contract/good/nickname';
-import { sql, type Kysely } from 'kysely';
+import { sql, type ExpressionBuilder, type Kysely } from 'kysely';
 import type { Database } from '../../db/schema';
 import { fail } from '../../http/envelope';
 import { mapPage, paginate } from '../../http/paging';
@@ -275,8 +275,9 @@ export const FollowAction = { toggle: 'toggle', cancel: 'cancel' } as const;
 export const followMessages = { followed: '关注成功', unfollowed: '已取消关注' } as const;
 
 /**
- * Follows or unfollows. The row stays after unfollowing, so each change is one conditional update
- * on the state it read; a concurrent tap that changed it first makes this one read again.
+ * Follows or unfollows. The row stays after unfollowing, so a toggle is one update that flips the
+ * state it finds (taking the current price when it turns the follow on): concurrent taps each flip
+ * once, in turn, and never make a second row.
  */
 export async function changeFollow(
   { db }: ServiceContext,
@@ -295,44 +296,38 @@ export async function changeFollow(
     return followMessages.unfollowed;
   }
   const goods = (await loadShelvedGoods(db, goodsId)) ?? fail(goodsGoneMessage);
-  for (let attempt = 0; attempt < 3; attempt++) {
-    const current = await db
-      .selectFrom('goods_follows')
-      .select(['id', 'status'])
-      .where('user_id', '=', userId)
-      .where('goods_id', '=', goodsId)
-      .executeTakeFirst();
-    if (!current) {
-      const inserted = await db
-        .insertInto('goods_follows')
-        .values({
-          user_id: userId,
-          goods_id: goodsId,
-          status: FollowStatus.followed,
-          price_cents: goods.price_cents,
-          created_time: now,
-          updated_time: now,
-        })
-        .onConflict((oc) => oc.columns(['user_id', 'goods_id']).doNothing())
-        .executeTakeFirst();
-      if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 1) return followMessages.followed;
-      continue;
-    }
-    const follow = current.status !== FollowStatus.followed;
-    const updated = await db
-      .updateTable('goods_follows')
-      .set(
-        follow
-          ? { status: FollowStatus.followed, price_cents: goods.price_cents, updated_time: now }
-          : { status: FollowStatus.unfollowed, updated_time: now },
-      )
-      .where('id', '=', current.id)
-      .where('status', '=', current.status)
-      .executeTakeFirst();
-    if (Number(updated.numUpdatedRows) === 1)
-      return follow ? followMessages.followed : followMessages.unfollowed;
-  }
-  fail('操作太频繁，请稍后再试');
+  const inserted = await db
+    .insertInto('goods_follows')
+    .values({
+      user_id: userId,
+      goods_id: goodsId,
+      status: FollowStatus.followed,
+      price_cents: goods.price_cents,
+      created_time: now,
+      updated_time: now,
+    })
+    .onConflict((oc) => oc.columns(['user_id', 'goods_id']).doNothing())
+    .executeTakeFirst();
+  if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 1) return followMessages.followed;
+  const wasFollowed = (eb: ExpressionBuilder<Database, 'goods_follows'>) =>
+    eb('status', '=', FollowStatus.followed);
+  const flipped = await db
+    .updateTable('goods_follows')
+    .set((eb) => ({
+      status: eb
+        .case()
+        .when(wasFollowed(eb))
+        .then(eb.lit(FollowStatus.unfollowed))
+        .else(eb.lit(FollowStatus.followed))
+        .end(),
+      price_cents: eb.case().when(wasFollowed(eb)).then(eb.ref('price_cents')).else(goods.price_cents).end(),
+      updated_time: now,
+    }))
+    .where('user_id', '=', userId)
+    .where('goods_id', '=', goodsId)
+    .returning('status')
+    .executeTakeFirst();
+  return flipped?.status === FollowStatus.followed ? followMessages.followed : followMessages.unfollowed;
 }
 
 export async function listFollowedGoods(

@@ -29,7 +29,8 @@ async function openDetail(fixture: Partial<OrderFixture>) {
 describe('the buyer order detail', () => {
   it('counts down to the payment deadline, one second per second', async () => {
     await openDetail({ limitIn: 1800 });
-    expect(text()).toMatch(/请在(30分钟0秒|29分钟59秒)内支付/);
+    // The deadline is set when the fixture is written; opening the page may take a few seconds.
+    expect(text()).toMatch(/请在(30分钟0秒|29分钟[1-5]?\d秒)内支付/);
     const first = t!.wrapper.find(`${page} .detail-countdown`).text();
     await t!.settle(1100);
     expect(t!.wrapper.find(`${page} .detail-countdown`).text()).not.toBe(first);

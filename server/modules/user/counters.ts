@@ -4,12 +4,14 @@ import {
   AfterSaleStatus,
   Flag,
   FollowStatus,
+  GoodsStatus,
   OrderStatus,
   UserCouponStatus,
 } from '@contract/codes';
 import type { UserCounters } from '@contract/user';
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema';
+import { isOnShelf } from '../catalogue/goods-card';
 import { nowSeconds } from '../../lib/time';
 
 type Counted = { n: number | string | bigint };
@@ -20,21 +22,27 @@ export async function countForUser(db: Kysely<Database>, userId: number): Promis
   const orders = db.selectFrom('orders').where('user_id', '=', userId).where('buyer_deleted', '=', Flag.off);
 
   const [follow, like, history, byStatus, evaluate, service, coupon] = await Promise.all([
+    // The same goods the follow list shows: deleted goods drop out of it.
     db
       .selectFrom('goods_follows')
+      .innerJoin('goods', 'goods.id', 'goods_follows.goods_id')
       .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('user_id', '=', userId)
-      .where('status', '=', FollowStatus.followed)
+      .where('goods_follows.user_id', '=', userId)
+      .where('goods_follows.status', '=', FollowStatus.followed)
+      .where('goods.status', '=', GoodsStatus.live)
       .executeTakeFirst(),
     db
       .selectFrom('content_likes')
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .where('user_id', '=', userId)
       .executeTakeFirst(),
+    // The same goods the history list shows: only goods still on sale.
     db
       .selectFrom('goods_views')
+      .innerJoin('goods', 'goods.id', 'goods_views.goods_id')
       .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('user_id', '=', userId)
+      .where('goods_views.user_id', '=', userId)
+      .where(isOnShelf)
       .executeTakeFirst(),
     orders
       .select(['status', (eb) => eb.fn.countAll<number>().as('n')])
@@ -64,7 +72,7 @@ export async function countForUser(db: Kysely<Database>, userId: number): Promis
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .where('user_id', '=', userId)
       .where('status', '=', UserCouponStatus.unused)
-      .where('end_time', '>', now)
+      .where('end_time', '>=', now)
       .executeTakeFirst(),
   ]);
 

@@ -168,6 +168,23 @@ describe('GET /user/index', () => {
         { user_id: user.id, goods_id: secondGoods.id, update_time: now, created_time: now },
       ])
       .execute();
+    // Goods gone from the lists are gone from the counts: a deleted one followed, one off sale viewed.
+    const [deleted, offSale] = await server.db
+      .selectFrom('goods')
+      .select('id')
+      .where('id', 'not in', [goodsId, secondGoods.id])
+      .limit(2)
+      .execute();
+    await server.db.updateTable('goods').set({ status: 0 }).where('id', '=', deleted.id).execute();
+    await server.db.updateTable('goods').set({ is_on_sale: 0 }).where('id', '=', offSale.id).execute();
+    await server.db
+      .insertInto('goods_follows')
+      .values({ user_id: user.id, goods_id: deleted.id, status: 1, created_time: now, updated_time: now })
+      .execute();
+    await server.db
+      .insertInto('goods_views')
+      .values({ user_id: user.id, goods_id: offSale.id, update_time: now, created_time: now })
+      .execute();
     await server.db
       .insertInto('content_likes')
       .values({ user_id: user.id, target_type: 'goods', target_id: goodsId, created_time: now })

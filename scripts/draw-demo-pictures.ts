@@ -15,10 +15,11 @@ import {
   type DemoAdvert,
   type DemoPicture,
 } from '../server/db/seed/catalogue';
+import { exchangePictures } from '../server/db/seed/points';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const staticDir = join(root, 'app/static');
-const ownFolders = ['img/goods', 'img/banner', 'img/store', 'img/category', 'img/nav'];
+const ownFolders = ['img/goods', 'img/banner', 'img/store', 'img/category', 'img/nav', 'img/exchange'];
 
 // ---------------------------------------------------------------------------------------------
 // Colours
@@ -663,8 +664,9 @@ function filesUnder(dir: string): string[] {
 }
 
 const check = process.argv.includes('--check');
-const wanted = new Map(demoPictures.map((p) => [join(staticDir, p.path), layouts[p.kind](p)]));
-if (wanted.size !== demoPictures.length) throw new Error('two demo pictures share one path');
+const allPictures = [...demoPictures, ...exchangePictures];
+const wanted = new Map(allPictures.map((p) => [join(staticDir, p.path), layouts[p.kind](p)]));
+if (wanted.size !== allPictures.length) throw new Error('two demo pictures share one path');
 
 const stale = ownFolders
   .flatMap((folder) => filesUnder(join(staticDir, folder)))

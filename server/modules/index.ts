@@ -13,6 +13,8 @@ import { foreignRoutes } from './foreign/routes';
 import { goodRoutes } from './good/routes';
 import { homeRoutes } from './home/routes';
 import { imageRoutes } from './image/routes';
+import { pointRoutes } from './point/routes';
+import { dailySignInRoutes } from './user/sign-in-daily.routes';
 import { userRoutes } from './user/routes';
 import { orderManageRoutes } from './order/manage.routes';
 import { storeRoutes } from './store/routes';
@@ -43,4 +45,6 @@ export const routeModules: RouteModule[] = [
   payRoutes,
   evaluateRoutes,
   afterSaleRoutes,
+  pointRoutes,
+  dailySignInRoutes,
 ];

@@ -7,12 +7,20 @@ import { buyerSeed } from './buyer';
 import { merchantSeed } from './merchant';
 import { catalogueSeed } from './catalogue';
 import { offersSeed } from './offers';
+import { pointsSeed } from './points';
 import type { SeedStep } from './types';
 
 export type { SeedContext, SeedStep } from './types';
 
 /** The demo data, in order: later steps may rely on rows of earlier ones. Append new steps. */
-export const seedSteps: SeedStep[] = [articlesSeed, catalogueSeed, offersSeed, buyerSeed, merchantSeed];
+export const seedSteps: SeedStep[] = [
+  articlesSeed,
+  catalogueSeed,
+  offersSeed,
+  buyerSeed,
+  merchantSeed,
+  pointsSeed,
+];
 
 const seedMark = 'demo';
 

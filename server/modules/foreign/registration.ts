@@ -3,6 +3,7 @@ import { SmsPurpose } from '@contract/codes';
 import { isUniqueViolation } from '../../db/helpers';
 import { fail } from '../../http/envelope';
 import { nowSeconds } from '../../lib/time';
+import { rewardInviter } from '../point/invite';
 import { hashPassword, newPasswordRefusal } from './password';
 import { defaultNickname, idFrom, signInMessages, type SignInContext } from './sign-in';
 import { checkSmsCode, claimSmsCode, mainlandMobile, smsMessages } from './sms-codes';
@@ -36,7 +37,7 @@ export async function register(
     await db.transaction().execute(async (trx) => {
       // Used up together with the account: a second tap finds it gone.
       await claimSmsCode(trx, codeId);
-      await users.create(
+      const member = await users.create(
         {
           nickname: defaultNickname(mobile),
           mobile,
@@ -50,6 +51,7 @@ export async function register(
         },
         trx,
       );
+      if (knownInviter !== null) await rewardInviter(trx, knownInviter, member, now);
     });
   } catch (err) {
     if (isUniqueViolation(err)) fail(signInMessages.registered);

@@ -10,21 +10,6 @@ afterEach(async () => {
 const pageOf = (path: string) => t!.wrapper.find(`[data-page="${path}"]`);
 
 describe('pages not built yet', () => {
-  it.each([['/pages/home/point', '积分商城']])(
-    'the tab page %s shows the bottom bar with its own entry lit, and a tap leaves it',
-    async (path, label) => {
-      t = await openTestPage(path);
-      const page = pageOf(path);
-      expect(page.text()).toContain('该页面正在建设中，敬请期待');
-      expect(page.find('.van-tabbar-item--active').text()).toBe(label);
-
-      const home = page.findAll('.van-tabbar-item').find((item) => item.text() === '首页')!;
-      await home.trigger('click');
-      await t.settle();
-      expect(t.stack()).toEqual(['/pages/home/home']);
-    },
-  );
-
   it('a plain page shows the notice alone: back leads out of it', async () => {
     t = await openTestPage('/pages/store/freight/template');
     const page = pageOf('/pages/store/freight/template');

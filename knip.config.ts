@@ -37,10 +37,7 @@ const config: KnipConfig = {
     'server/plugins/auth.ts': ['exports'],
   },
   ignoreDependencies: [
-    // Taken in for the areas that come next: rate limits, security headers, compression, area data,
-    // the load generator and on-demand Vant.
-    '@fastify/helmet',
-    '@fastify/rate-limit',
+    // Taken in for the areas that come next: area data and on-demand Vant.
     '@vant/area-data',
     '@vant/auto-import-resolver',
     'unplugin-vue-components',

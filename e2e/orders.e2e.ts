@@ -1,0 +1,220 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Sqlite from 'better-sqlite3';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { openPhone, startServer, type PhoneBrowser, type RunningServer } from './harness';
+
+// The demo buyer and the demo merchant of the seed, and a second buyer registered here.
+const buyerMobile = '13800138000';
+const merchantMobile = '13800138010';
+const secondMobile = '13912360002';
+const password = 'second-buyer-1';
+
+describe('an order from payment to receipt, and an unpaid one cancelled', () => {
+  let server: RunningServer;
+  let phone: PhoneBrowser;
+  let page: Page;
+  let dataDir: string;
+  const orders = { paid: 0, unpaid: 0, goods: 0 };
+
+  beforeAll(async () => {
+    dataDir = mkdtempSync(join(tmpdir(), 'corvane-e2e-orders-'));
+    server = await startServer({
+      DATA_DIR: dataDir,
+      SMS_DAILY_LIMIT_PER_MOBILE: '1000',
+      SMS_HOURLY_LIMIT_PER_IP: '1000',
+    });
+    phone = await openPhone(server.baseUrl);
+    page = phone.page;
+  });
+  afterAll(async () => {
+    await phone?.close();
+    await server?.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  const onPage = (path: string): Locator => page.locator(`[data-page="${path}"]`);
+  const dialog = () => page.locator('.van-dialog:visible');
+
+  async function api(path: string, body?: Record<string, unknown>, token = '') {
+    const res = await fetch(`${server.baseUrl}/v1${path}`, {
+      method: body ? 'POST' : 'GET',
+      headers: { 'content-type': 'application/json', token },
+      body: body ? JSON.stringify(body) : undefined,
+    });
+    return (await res.json()) as { code: number; message: string; data: any }; // eslint-disable-line @typescript-eslint/no-explicit-any
+  }
+
+  function codesSentTo(to: string): string[] {
+    const line = new RegExp(`\\[sms\\] to ${to}: .*?(\\d{6})`, 'g');
+    return [...server.output().matchAll(line)].map((m) => m[1]);
+  }
+
+  const sessions = new Map<string, { token: string | null; user_info: string | null }>();
+
+  /** Signs in through the login page by SMS code (once per mobile, then the kept session). */
+  async function signInByCode(mobile: string): Promise<string> {
+    const kept = sessions.get(mobile);
+    if (kept) {
+      await page.goto('/pages/public/login');
+      await page.evaluate((s) => {
+        localStorage.clear();
+        localStorage.setItem('token', s.token ?? '');
+        localStorage.setItem('user_info', s.user_info ?? '');
+      }, kept);
+      return JSON.parse(kept.token ?? 'null') as string;
+    }
+    await page.goto('/pages/public/login');
+    await page.evaluate(() => localStorage.clear());
+    await page.goto('/pages/public/login');
+    const login = onPage('/pages/public/login');
+    await login.locator('input[name="mobile"]').fill(mobile);
+    const before = codesSentTo(mobile).length;
+    await login.getByText('获取验证码', { exact: true }).click();
+    await expect.poll(() => codesSentTo(mobile).length, { timeout: 10000 }).toBeGreaterThan(before);
+    await login.locator('input[name="sms_code"]').fill(codesSentTo(mobile).at(-1)!);
+    await login.locator('.submit-button').click();
+    await page.waitForURL('**/pages/home/home');
+    const session = await page.evaluate(() => ({
+      token: localStorage.getItem('token'),
+      user_info: localStorage.getItem('user_info'),
+    }));
+    sessions.set(mobile, session);
+    return JSON.parse(session.token ?? 'null') as string;
+  }
+
+  async function signInByPassword(mobile: string): Promise<string> {
+    await page.goto('/pages/public/login');
+    await page.evaluate(() => localStorage.clear());
+    await page.goto('/pages/public/login?login_by_code=0');
+    const login = onPage('/pages/public/login');
+    await login.locator('input[name="mobile"]').fill(mobile);
+    await login.locator('input[name="password"]').fill(password);
+    await login.locator('.submit-button').click();
+    await page.waitForURL('**/pages/home/home');
+    return page.evaluate(() => JSON.parse(localStorage.getItem('token') ?? 'null') as string);
+  }
+
+  /** One unit of the goods, delivered to the buyer's default address. */
+  async function placeOrder(token: string) {
+    const created = await api(
+      '/order/create',
+      { from: 'good', good_id: orders.goods, number: 1, group_id: 0, address_id: 0, coupon_platform_id: -1 },
+      token,
+    );
+    expect(created.code).toBe(0);
+    const [order] = (await api('/user/orders', undefined, token)).data.data as { id: number }[];
+    return { pay: created.data.pay as { id: number }, orderId: order.id };
+  }
+
+  const storage = () => {
+    const db = new Sqlite(join(dataDir, 'corvane.sqlite'), { readonly: true });
+    try {
+      return (db.prepare('select storage from goods where id = ?').get(orders.goods) as { storage: number })
+        .storage;
+    } finally {
+      db.close();
+    }
+  };
+
+  it('the buyer pays an order of the demo merchant', async () => {
+    const search = await api('/good/search?store_id=1&keyword=&category_id=0&page=1');
+    orders.goods = search.data.search.data[0].id;
+    const token = await signInByCode(buyerMobile);
+    const { pay, orderId } = await placeOrder(token);
+    expect((await api('/pay/info', { id: pay.id, payment_code: 'balance' }, token)).code).toBe(0);
+    orders.paid = orderId;
+  });
+
+  it('the merchant finds it under "待发货" and ships it with a carrier and a tracking number', async () => {
+    await signInByCode(merchantMobile);
+    await page.goto('/pages/user/index');
+    await onPage('/pages/user/index').getByText('店铺管理', { exact: true }).click();
+    const dashboard = onPage('/pages/store/index');
+    await dashboard.getByText('鲜果时光水果店').waitFor();
+    await dashboard.getByText('订单管理', { exact: true }).click();
+
+    const list = onPage('/pages/store/order/order');
+    await list.locator('.van-tab').filter({ hasText: '待发货' }).click();
+    const pane = list.locator('.van-tab__panel').nth(2);
+    const row = pane.locator(`[data-order="${orders.paid}"]`);
+    await row.waitFor();
+    await row.getByText('发货', { exact: true }).click();
+
+    const form = onPage('/pages/store/order/send');
+    await form.getByText('共1件商品待发货').waitFor();
+    await form.locator('.send-carrier').click();
+    await page.locator('.van-picker__confirm').click();
+    await form.getByText('顺丰速运').waitFor();
+    await form.locator('.send-input').fill('SF2026122601');
+    await form.getByText('确认发货', { exact: true }).click();
+    await dialog().getByText('发货成功').waitFor();
+    await dialog().locator('.van-dialog__confirm').click();
+    await page.waitForURL('**/pages/store/order/order');
+  });
+
+  it('the buyer sees it under "待收货", confirms receipt, and it shows as completed', async () => {
+    await signInByCode(buyerMobile);
+    await page.goto('/pages/user/orders?type=3');
+    const card = onPage('/pages/user/orders').locator(`[data-order="${orders.paid}"]`);
+    await card.getByText('待收货').waitFor();
+    await card.getByText('确认收货', { exact: true }).click();
+    await dialog().locator('.van-dialog__confirm').click();
+    await card.getByText('已完成').waitFor();
+    await expect.poll(() => card.locator('button').allTextContents()).toEqual(['评价', '删除订单']);
+
+    await card.locator('.order-card-goods').click();
+    const detail = onPage('/pages/order/detail');
+    await detail.getByText('已完成').waitFor();
+    await detail.getByText('SF2026122601').waitFor();
+  });
+
+  it("a second buyer's unpaid order is cancelled from the order list and its stock comes back", async () => {
+    const sent = await api('/foreign/sms', {
+      safe_check_type: 'mobile',
+      type: 'register',
+      mobile: secondMobile,
+    });
+    expect(sent).toMatchObject({ code: 0 });
+    await expect.poll(() => codesSentTo(secondMobile).length, { timeout: 10000 }).toBeGreaterThan(0);
+    const registered = await api('/foreign/register', {
+      mobile: secondMobile,
+      sms_code: codesSentTo(secondMobile).at(-1),
+      password,
+      password_confirm: password,
+      invite_id: 0,
+      module: 'api',
+    });
+    expect(registered).toMatchObject({ code: 0 });
+    const token = await signInByPassword(secondMobile);
+    const address = await api(
+      '/address/update',
+      {
+        consignee: '王二',
+        mobile: secondMobile,
+        address: '浙江省杭州市西湖区',
+        detail: '文三路 2 号',
+        lat: '30.27',
+        lon: '120.13',
+        is_default: 1,
+      },
+      token,
+    );
+    expect(address).toMatchObject({ code: 0 });
+    const before = storage();
+    const { orderId } = await placeOrder(token);
+    orders.unpaid = orderId;
+    expect(storage()).toBe(before - 1);
+
+    await page.goto('/pages/user/orders?type=1');
+    const card = onPage('/pages/user/orders').locator(`[data-order="${orders.unpaid}"]`);
+    await card.getByText('待付款').waitFor();
+    await card.getByText('取消订单', { exact: true }).click();
+    await dialog().locator('.van-dialog__confirm').click();
+    await dialog().getByText('订单已取消').waitFor();
+    await card.getByText('已取消').waitFor();
+    expect(storage()).toBe(before);
+  });
+});

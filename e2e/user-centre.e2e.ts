@@ -185,4 +185,24 @@ describe('user centre and account settings', () => {
     await centre().getByText('店铺管理', { exact: true }).waitFor();
     expect(await centre().getByText('入驻大厅', { exact: true }).count()).toBe(1);
   });
+
+  it('the member links WeChat on the account-link page, and then signs in with it', async () => {
+    await page.goto('/pages/setting/associated');
+    const link = onPage('/pages/setting/associated');
+    await expect.poll(() => link.locator('.associated-state').textContent()).toBe('未关联');
+    await link.locator('.associated-wechat').click();
+    await page.getByText('同意授权', { exact: true }).click();
+    await expect.poll(() => link.locator('.associated-state').textContent()).toBe('已关联');
+    const me = await api('/user/index', undefined, await storedToken());
+
+    await page.evaluate(() => localStorage.clear());
+    await page.goto('/pages/public/login');
+    await onPage('/pages/public/login').getByText('微信登录', { exact: true }).click();
+    await page.getByText('同意授权', { exact: true }).click();
+    await page.waitForURL('**/pages/home/home');
+    const user = await page.evaluate(
+      () => JSON.parse(localStorage.getItem('user_info') ?? 'null') as { id: number } | null,
+    );
+    expect(user?.id).toBe(me.data.user.id);
+  });
 });

@@ -75,7 +75,8 @@ describe('loadSettings', () => {
     [{ NODE_ENV: 'production', PAYMENT_SANDBOX: '1' }, /PAYMENT_SANDBOX=1 in production/],
     [{ NODE_ENV: 'production', SMS_PROVIDER: 'console' }, /SMS codes are printed/],
     [{ NODE_ENV: 'development' }, null],
-  ])('warns at start about a sandbox in production: %o', (env, warning) => {
+    [{}, /NODE_ENV is not set, so this is a development server/],
+  ])('warns at start about a server that is open by its settings: %o', (env, warning) => {
     const warnings = loadSettings({ DATA_DIR: freshDir(), ...env }).startWarnings;
     if (warning) expect(warnings).toEqual([expect.stringMatching(warning)]);
     else expect(warnings).toEqual([]);
@@ -83,9 +84,9 @@ describe('loadSettings', () => {
 
   it('warns when the secrets file can be read by others', () => {
     const dataDir = freshDir();
-    expect(loadSettings({ DATA_DIR: dataDir }).startWarnings).toEqual([]);
+    expect(loadSettings({ DATA_DIR: dataDir, NODE_ENV: 'test' }).startWarnings).toEqual([]);
     fs.chmodSync(path.join(dataDir, 'secrets.json'), 0o644);
-    expect(loadSettings({ DATA_DIR: dataDir }).startWarnings).toEqual([
+    expect(loadSettings({ DATA_DIR: dataDir, NODE_ENV: 'test' }).startWarnings).toEqual([
       expect.stringMatching(/secrets\.json can be read by other users.*chmod 600/),
     ]);
   });

@@ -253,6 +253,11 @@ export function loadSettings(env: Env = process.env): Settings {
       'PAYMENT_SANDBOX=1 in production: the payment sandbox marks orders paid without any money moving; switch it off before real members use this server',
     );
   }
+  if (!env.NODE_ENV?.trim()) {
+    startWarnings.push(
+      'NODE_ENV is not set, so this is a development server: SMS codes are printed and the sandboxes are open; set NODE_ENV=production for real members',
+    );
+  }
   if (isProduction && smsProvider === 'console') {
     startWarnings.push('SMS_PROVIDER=console in production: SMS codes are printed to the log');
   }

@@ -1,9 +1,11 @@
 import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../test/harness';
+import { sweepIncomingUploads } from './routes';
 
 // A complete 1×1 PNG.
 const png = Buffer.from(
@@ -229,6 +231,21 @@ describe('upload quotas', () => {
 });
 
 describe('receiving a picture', () => {
+  it('clears files a crash left half-received, once they are old', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-incoming-'));
+    try {
+      const [old, fresh, kept] = ['.incoming-old', '.incoming-fresh', 'a.png'].map((n) => path.join(dir, n));
+      for (const file of [old, fresh, kept]) fs.writeFileSync(file, 'x');
+      const hoursAgo = new Date(Date.now() - 2 * 3600_000);
+      fs.utimesSync(old, hoursAgo, hoursAgo);
+      fs.utimesSync(kept, hoursAgo, hoursAgo);
+      await sweepIncomingUploads(dir);
+      expect(fs.readdirSync(dir).sort()).toEqual(['.incoming-fresh', 'a.png']);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
   it('writes it to disk as it arrives, without holding it whole in memory', async () => {
     const live = await startTestServer();
     try {

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import path from 'node:path';
 import type { MultipartFile } from '@fastify/multipart';
 import type { FastifyRequest } from 'fastify';
 import { imageUpload } from '@contract/image/endpoints';
@@ -11,6 +12,7 @@ import {
   imageHeadBytes,
   storePicture,
   temporaryUploadPath,
+  temporaryUploadPrefix,
   type ReceivedFile,
 } from './service';
 
@@ -59,8 +61,22 @@ async function firstPart(request: FastifyRequest): Promise<MultipartFile | undef
   }
 }
 
+/**
+ * Files a crash left half-received. Only old ones: on PostgreSQL another process may be
+ * receiving into the same folder right now.
+ */
+export async function sweepIncomingUploads(uploadDir: string, olderThanMs = 3600_000): Promise<void> {
+  const names = await fs.promises.readdir(uploadDir).catch(() => [] as string[]);
+  for (const name of names.filter((n) => n.startsWith(temporaryUploadPrefix))) {
+    const file = path.join(uploadDir, name);
+    const stat = await fs.promises.stat(file).catch(() => null);
+    if (stat && Date.now() - stat.mtimeMs > olderThanMs) await fs.promises.rm(file, { force: true });
+  }
+}
+
 /** Pictures for forms: one per request, signed-in members only, within a daily quota. */
 export const imageRoutes: RouteModule = async (app) => {
+  await sweepIncomingUploads(app.settings.uploadDir);
   route(app, imageUpload, async (_input, { user, request }) => {
     if (!request.isMultipart()) fail(chooseImageMessage, 1, null, 400);
     // A member already at the quota is refused before the body is read.

@@ -43,9 +43,11 @@ export interface ReceivedFile {
   size: number;
 }
 
-/** A temporary name in the upload folder (dot names are never served). */
+/** Files being received are named so (dot names are never served). */
+export const temporaryUploadPrefix = '.incoming-';
+
 export const temporaryUploadPath = (uploadDir: string) =>
-  path.join(uploadDir, `.incoming-${randomBytes(12).toString('hex')}`);
+  path.join(uploadDir, `${temporaryUploadPrefix}${randomBytes(12).toString('hex')}`);
 
 /** Refuses when the member's uploads of today, plus `adding` bytes, would pass a daily quota. */
 export async function checkUploadQuota(

@@ -1,0 +1,50 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { PAGE_CONTEXT, PageContext } from '@platform/page/context';
+import { installGlobals } from '@app/common/globals';
+import evaluateList from './evaluateList.vue';
+
+const get = vi.hoisted(() => vi.fn());
+vi.mock('@app/common/request', () => ({ $Request: { get } }));
+
+let wrapper: VueWrapper;
+afterEach(() => {
+  wrapper?.unmount();
+  get.mockReset();
+});
+
+const row = (id: number, image_ids: string) => ({
+  id,
+  user: { avatar: { url: '' }, nickname: '评价人' },
+  is_anonymous: 0,
+  desc_star: 5,
+  create_time: '2026-12-01 10:00:00',
+  content: '好',
+  image_ids,
+  images: [{ url: '/p.png' }],
+});
+
+describe('evaluation list', () => {
+  it('shows pictures only for evaluations with picture ids, and no rows past the fourth tab', async () => {
+    get.mockResolvedValue({
+      code: 0,
+      message: '',
+      data: { current_page: 1, last_page: 1, per_page: 50, total: 2, data: [row(1, '7'), row(2, '')] },
+      tabs: ['全部', '好评', '中评', '差评', '晒图'],
+    });
+    const ctx = new PageContext(1, '/pages/good/evaluateList', { id: 'x' });
+    wrapper = mount(evaluateList, {
+      attachTo: document.body,
+      global: { provide: { [PAGE_CONTEXT as symbol]: ctx }, plugins: [{ install: installGlobals }] },
+    });
+    ctx.run('load', { id: 'x' });
+    ctx.run('show');
+    await flushPromises();
+    // An id that is no whole number asks for goods 0.
+    expect(get).toHaveBeenCalledWith('/good/evaluates', { id: 0 });
+    const rows = wrapper.findAll('.evaluate-row');
+    expect(rows.map((r) => r.findAll('.evaluate-images img').length)).toEqual([1, 0]);
+    await wrapper.findAll('.evaluate-tab')[4].trigger('click');
+    expect(wrapper.findAll('.evaluate-row')).toHaveLength(0);
+  });
+});

@@ -2,8 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { OrderStatus, UserType } from '@contract/codes';
 import { pageUrl } from '@contract/pages';
 import type { StoreInfo } from '@contract/user';
-import { navigateTo } from '@platform';
-import { getData } from '@app/common/tool';
+import { navigateBack, navigateTo } from '@platform';
+import { getData, setData } from '@app/common/tool';
 import { openTestPage, type TestPage } from '@app/test/page-harness';
 import { addGoods, addStore, placeOrder } from '../../../server/test';
 
@@ -107,5 +107,23 @@ describe('the merchant pages', () => {
     await t!.waitFor(() => dialogText().includes('修改失败'));
     expect(dialogText()).toContain('请输入商户联系人');
     expect(getData<StoreInfo>('store_info')?.contacts).toBe('店长');
+  });
+
+  it('ask again on the next show after a refused read of the sale list', async () => {
+    t = await openTestPage('/pages/public/article', { server: true, seed: false });
+    const { userId } = await t.signInAs({ type: UserType.merchant });
+    setData('store_info', { id: 1, nickname: '旧店铺' });
+    await navigateTo({ url: '/pages/store/order/order' });
+    await t.waitFor(() => dialogText().includes('您还没有店铺'));
+    await confirmDialog();
+
+    const storeId = await addStore(t.server!, userId, '新开的店');
+    const goodsId = await addGoods(t.server!, storeId, 10);
+    const buyer = await t.server!.createUser();
+    const orderId = await placeOrder(t.server!, { userId: buyer.id, storeId, goodsId });
+    await navigateTo({ url: '/pages/store/statistics' });
+    await t.settle();
+    await navigateBack();
+    await t.waitFor(() => on('/pages/store/order/order').find(`[data-order="${orderId}"]`).exists());
   });
 });

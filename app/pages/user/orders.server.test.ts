@@ -85,4 +85,26 @@ describe('the buyer order list', () => {
     await tabs[0].trigger('click');
     await t!.waitFor(() => t!.wrapper.findAll(`${page} .order-card`).length === 2);
   });
+
+  it('keeps a deleted card with its goods and amounts, without state or buttons', async () => {
+    t = await openTestPage('/pages/public/article', { server: true, seed: false });
+    const { userId } = await t.signInAs();
+    const storeId = await addStore(t.server!, null, '鲜果店');
+    const goodsId = await addGoods(t.server!, storeId, 10);
+    const id = await placeOrder(t.server!, { userId, storeId, goodsId, status: OrderStatus.completed });
+    await navigateTo({ url: pageUrl('/pages/user/orders', { type: 4 }) });
+    await t.waitFor(() => card(id).exists());
+    await press(id, '删除订单');
+    await confirmDialog();
+    await t.waitFor(() => buttons(id).length === 0);
+    expect(card(id).find('.order-card-status').text()).toBe('');
+    expect(card(id).text()).toContain('实付款：10.00元');
+  });
+
+  it('marks no tab for a type outside 0 to 4 and shows neither list nor empty text', async () => {
+    await openAsBuyer(9);
+    expect(t!.wrapper.findAll(`${page} .orders-tab-on`)).toHaveLength(0);
+    expect(t!.wrapper.find(`${page} .order-card`).exists()).toBe(false);
+    expect(t!.wrapper.find(`${page} .rf-empty`).exists()).toBe(false);
+  });
 });

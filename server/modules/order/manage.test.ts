@@ -546,6 +546,47 @@ describe('deadline sweeps', () => {
     expect(again).toEqual({ cancelled: 0, received: 0 });
   });
 
+  it('gives each order back exactly once when processes and taps race', async () => {
+    const goodsId = await addGoods(server, ids.store, 0);
+    await server.db.updateTable('users').set({ point: 0 }).where('id', '=', ids.buyer).execute();
+    const expired = await Promise.all(
+      [1, 2, 3, 4, 5].map(() => order({ goodsId, limitIn: -10, pointsUsed: 10, payment: null })),
+    );
+    const tapped = expired[0];
+    const results = await Promise.all([
+      sweepOrderDeadlines(server),
+      sweepOrderDeadlines(server),
+      sweepOrderDeadlines(server),
+      post('/order/cancel', { type: 'buyer', id: tapped }, tokens.buyer),
+      post('/order/cancel', { type: 'buyer', id: tapped }, tokens.buyer),
+    ]);
+    const swept = results.slice(0, 3).reduce((n, r) => n + ('cancelled' in r ? r.cancelled : 0), 0);
+    const taps = results.slice(3).filter((r) => 'body' in r && r.body.code === 0).length;
+    expect(swept + taps).toBe(5);
+    expect(await storage(goodsId)).toEqual({ storage: 5, sale: 0 });
+    const user = await server.db
+      .selectFrom('users')
+      .select('point')
+      .where('id', '=', ids.buyer)
+      .executeTakeFirstOrThrow();
+    expect(user.point).toBe(50);
+  });
+
+  it('refunds once when the store cancels twice at the same moment', async () => {
+    await server.db.updateTable('users').set({ balance_cents: 0 }).where('id', '=', ids.buyer).execute();
+    const id = await order({ status: paid, priceCents: 800 });
+    const replies = await Promise.all(
+      [1, 2, 3].map(() => post('/order/cancel', { type: 'sale', id }, tokens.merchant)),
+    );
+    expect(replies.filter((r) => r.body.code === 0)).toHaveLength(1);
+    const buyer = await server.db
+      .selectFrom('users')
+      .select('balance_cents')
+      .where('id', '=', ids.buyer)
+      .executeTakeFirstOrThrow();
+    expect(Number(buyer.balance_cents)).toBe(800);
+  });
+
   it('does not cancel an order the buyer paid in the meantime', async () => {
     const id = await order({ limitIn: -10 });
     await server.db.updateTable('orders').set({ status: paid }).where('id', '=', id).execute();

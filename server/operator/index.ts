@@ -5,8 +5,9 @@ import type { ServiceContext } from '../plugins/context';
 import { AppError } from '../http/envelope';
 import { afterSaleCommands } from './after-sale';
 import type { OperatorCommand } from './command';
+import { pointsCommands } from './points';
 
-export const operatorCommands: readonly OperatorCommand[] = [...afterSaleCommands];
+export const operatorCommands: readonly OperatorCommand[] = [...afterSaleCommands, ...pointsCommands];
 
 export function helpText(): string {
   const width = Math.max(...operatorCommands.map((c) => `${c.name} ${c.usage}`.length));

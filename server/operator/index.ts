@@ -5,9 +5,14 @@ import type { ServiceContext } from '../plugins/context';
 import { AppError } from '../http/envelope';
 import { afterSaleCommands } from './after-sale';
 import type { OperatorCommand } from './command';
+import { orderCommands } from './orders';
 import { pointsCommands } from './points';
 
-export const operatorCommands: readonly OperatorCommand[] = [...afterSaleCommands, ...pointsCommands];
+export const operatorCommands: readonly OperatorCommand[] = [
+  ...afterSaleCommands,
+  ...pointsCommands,
+  ...orderCommands,
+];
 
 export function helpText(): string {
   const width = Math.max(...operatorCommands.map((c) => `${c.name} ${c.usage}`.length));

@@ -7,6 +7,7 @@ import * as purchase from './migrations/004_purchase';
 import * as members from './migrations/005_members';
 import * as community from './migrations/006_community';
 import * as guards from './migrations/007_guards';
+import * as search from './migrations/008_search';
 import * as checkout from './migrations/012_checkout';
 import type { Database } from './schema';
 
@@ -24,6 +25,7 @@ export const migrations: ReadonlyArray<readonly [name: string, module: Migration
   ['005_members', members],
   ['006_community', community],
   ['007_guards', guards],
+  ['008_search', search],
   ['012_checkout', checkout],
 ];
 

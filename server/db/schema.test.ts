@@ -29,8 +29,9 @@ async function migratedColumns(db: Kysely<Database>, dialect: string) {
     // An integer primary key never holds null, though SQLite does not mark it not null.
     for (const r of rows) add(r.table_name, r.column_name, r.not_null === 0 && r.pk === 0);
   }
-  // Kysely's own bookkeeping is not ours to describe.
-  for (const name of Object.keys(tables)) if (name.startsWith('kysely_migration')) delete tables[name];
+  // Kysely's own bookkeeping is not ours to describe, nor are SQLite's search index tables.
+  for (const name of Object.keys(tables))
+    if (name.startsWith('kysely_migration') || /^goods_fts(_|$)/.test(name)) delete tables[name];
   return tables;
 }
 

@@ -18,6 +18,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** The replies of the hot reads, as sent, by address. */
     hotReplies: LifetimeCache<StoredReply>;
+    /** The goods search's totals by search, so that turning a page does not count every match. */
+    searchCounts: LifetimeCache<number>;
   }
 }
 
@@ -25,16 +27,18 @@ declare module 'fastify' {
 export const replyCachePlugin = fp(
   async (app) => {
     app.decorate('hotReplies', new LifetimeCache<StoredReply>(hotReplyLifetimeMs, 500));
+    app.decorate('searchCounts', new LifetimeCache<number>(hotReplyLifetimeMs, 1000));
   },
   { name: 'reply-cache' },
 );
 
 /**
- * After a change that a home feed, category tree, recommendation or hot keyword list shows
- * (an advert, a floor, a goods or store on or off): the next reads are built afresh.
+ * After a change that a home feed, category tree, recommendation, hot keyword list or search
+ * total shows (an advert, a floor, a goods or store on or off): the next reads are built afresh.
  */
 export function forgetHotReplies(app: FastifyInstance): void {
   app.hotReplies.clear();
+  app.searchCounts.clear();
 }
 
 const takes = (accept: string, encoding: string) =>

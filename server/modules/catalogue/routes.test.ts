@@ -2,6 +2,7 @@ import type { GoodsCard } from '@contract/catalogue';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Insertable } from 'kysely';
 import type { GoodsTable } from '../../db/schema';
+import { forgetHotReplies } from '../../plugins/reply-cache';
 import { startTestServer, type TestServer } from '../../test/harness';
 
 let server: TestServer;
@@ -161,6 +162,62 @@ describe('GET /good/search', () => {
   });
 });
 
+describe('GET /good/search: the keyword index', () => {
+  let other: TestServer;
+  const find = async (keyword: string) => {
+    const res = await other.request.get('/v1/good/search', { keyword });
+    expect(res.body.code).toBe(0);
+    return titles(res.body.data.search.data);
+  };
+  beforeAll(async () => {
+    other = await startTestServer();
+    const store = await other.db
+      .insertInto('stores')
+      .values({ nickname: '店', created_time: 0, updated_time: 0 })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const category = await other.db
+      .insertInto('goods_categories')
+      .values({ name: '类', created_time: 0, updated_time: 0 })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    for (const [i, title] of ['新疆苹果 5斤', 'iPhone 苹果手机', '纯牛奶', '奶'].entries())
+      await other.db
+        .insertInto('goods')
+        .values({
+          store_id: store.id,
+          category_id: category.id,
+          title,
+          sort: i,
+          created_time: 0,
+          updated_time: 0,
+        })
+        .execute();
+  });
+  afterAll(() => other.close());
+
+  it.each([
+    ['one character in the middle', '果', ['新疆苹果 5斤', 'iPhone 苹果手机']],
+    ['one character that ends a title', '奶', ['纯牛奶', '奶']],
+    ['a title of one character', '奶', ['纯牛奶', '奶']],
+    ['two characters', '苹果', ['新疆苹果 5斤', 'iPhone 苹果手机']],
+    ['two characters that end a title', '牛奶', ['纯牛奶']],
+    ['three and more', '苹果手机', ['iPhone 苹果手机']],
+    ['across a space', 'e 苹', ['iPhone 苹果手机']],
+    ['letters in another case', 'IPHONE', ['iPhone 苹果手机']],
+    ['pieces out of order', '果苹', []],
+    ['longer than any title', '新疆苹果 5斤装', []],
+  ])('finds %s', async (_, keyword, expected) => {
+    expect(await find(keyword)).toEqual(expected);
+  });
+
+  it('follows a title when it changes', async () => {
+    await other.db.updateTable('goods').set({ title: '脱脂牛奶' }).where('title', '=', '纯牛奶').execute();
+    expect(await find('纯牛')).toEqual([]);
+    expect(await find('脱脂')).toEqual(['脱脂牛奶']);
+  });
+});
+
 describe('GET /good/search paging', () => {
   let other: TestServer;
   beforeAll(async () => {
@@ -206,6 +263,26 @@ describe('GET /good/search paging', () => {
       .sort((a, b) => (a % 3) - (b % 3) || a - b)
       .map((i) => `分页商品${i}`);
     expect(seen).toEqual(expected);
+  });
+
+  it('counts the matches once while the pages are turned, again after a change it hears of', async () => {
+    const total = async (page: number) =>
+      (await other.request.get('/v1/good/search', { page })).body.data.search.total as number;
+    expect(await total(1)).toBe(23);
+    const { store_id, category_id } = await other.db
+      .selectFrom('goods')
+      .select(['store_id', 'category_id'])
+      .executeTakeFirstOrThrow();
+    const added = await other.db
+      .insertInto('goods')
+      .values({ store_id, category_id, title: '新到', created_time: 0, updated_time: 0 })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    expect(await total(2)).toBe(23);
+    forgetHotReplies(other.app);
+    expect(await total(2)).toBe(24);
+    await other.db.deleteFrom('goods').where('id', '=', added.id).execute();
+    forgetHotReplies(other.app);
   });
 });
 

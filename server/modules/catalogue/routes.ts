@@ -14,12 +14,18 @@ export const catalogueRoutes: RouteModule = async (app) => {
   route(app, goodSearch, async ({ keyword = '', category_id = 0, store_id = '', page = 1 }) => {
     const storeId = store_id === '' || Number(store_id) === 0 ? null : Number(store_id);
     if (storeId !== null && storeId > maxRecordId) fail('请求参数有误：store_id', 1, null, 400);
-    const search = await searchGoods(app.db, app.settings.publicUrl, {
-      keyword,
-      categoryId: category_id,
-      storeId,
-      page,
-    });
+    const search = await searchGoods(
+      app.db,
+      app.dialect,
+      app.settings.publicUrl,
+      {
+        keyword,
+        categoryId: category_id,
+        storeId,
+        page,
+      },
+      app.searchCounts,
+    );
     return { search };
   });
 

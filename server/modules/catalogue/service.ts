@@ -4,7 +4,9 @@ import { CategoryLevel, Flag } from '@contract/codes';
 import { sql, type Kysely } from 'kysely';
 import type { Database } from '../../db/schema';
 import { mapPage, paginate } from '../../http/paging';
+import type { LifetimeCache } from '../../lib/cache';
 import { pictureUrl } from '../../lib/pictures';
+import type { SqlDialect } from '../../db/helpers';
 import { goodsCardColumns, isOnShelf, toGoodsCard } from './goods-card';
 
 export const searchPageSize = 10;
@@ -65,14 +67,40 @@ export function containsPattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
+const hex = (text: string) => Buffer.from(text, 'utf8').toString('hex');
+
+/**
+ * The full-text query (SQLite's goods_fts) for titles that hold `keyword`: the phrase of its
+ * overlapping two-character pieces, or for one character the pieces it begins. Letters fold as
+ * SQLite's lower() folds them, ASCII only, like the LIKE that checks each match after.
+ */
+export function keywordQuery(keyword: string): string {
+  const chars = [...keyword.replace(/[A-Z]/g, (c) => c.toLowerCase())];
+  if (chars.length === 1) return `"${hex(chars[0]!)}"*`;
+  return `"${chars
+    .slice(0, -1)
+    .map((c, i) => hex(c + chars[i + 1]))
+    .join(' ')}"`;
+}
+
 export async function searchGoods(
   db: Kysely<Database>,
+  dialect: SqlDialect,
   publicUrl: string,
   search: GoodsSearch,
+  /** Totals by search, reused while pages are turned (see plugins/reply-cache.ts). */
+  counts: LifetimeCache<number>,
 ): Promise<PagedList<GoodsCard>> {
   let query = db.selectFrom('goods').select(goodsCardColumns).where(isOnShelf);
   const keyword = search.keyword.trim();
   if (keyword) {
+    // The index narrows to the titles that may hold it; the LIKE decides, literally.
+    if (dialect === 'sqlite')
+      query = query.where(
+        'goods.id',
+        'in',
+        sql<number>`(select rowid from goods_fts where goods_fts match ${keywordQuery(keyword)})`,
+      );
     // lower() on both sides: SQLite's LIKE ignores ASCII case already, PostgreSQL's doesn't.
     query = query.where(
       sql<boolean>`lower(${sql.ref('goods.title')}) like lower(${containsPattern(keyword)}) escape '\\'`,
@@ -95,9 +123,24 @@ export async function searchGoods(
     );
   }
   if (search.storeId !== null) query = query.where('goods.store_id', '=', search.storeId);
+  // Counted once per search and lifetime, not on every page turned (nor by every searcher).
+  const countKey = JSON.stringify([keyword, search.categoryId, search.storeId]);
+  const count = async () => {
+    let total = counts.get(countKey);
+    if (total === undefined) {
+      const row = await query
+        .clearSelect()
+        .select(sql<number>`count(*)`.as('total'))
+        .executeTakeFirstOrThrow();
+      total = Number(row.total);
+      counts.set(countKey, total);
+    }
+    return total;
+  };
   const page = await paginate(query.orderBy('goods.sort', 'asc'), search.page, searchPageSize, {
     tieBreaker: 'goods.id',
     direction: 'asc',
+    count,
   });
   return mapPage(page, (row) => toGoodsCard(row, publicUrl));
 }
@@ -109,8 +152,10 @@ export async function listRecommendedGoods(
   tag: string,
 ): Promise<GoodsCard[]> {
   const rows = await db
+    // From the block's rows to their goods, whatever the statistics say (see listFloors).
     .selectFrom('recommendations')
-    .innerJoin('goods', 'goods.id', 'recommendations.goods_id')
+    .crossJoin('goods')
+    .whereRef('goods.id', '=', 'recommendations.goods_id')
     .select(goodsCardColumns)
     .where('recommendations.tag', '=', tag)
     .where(isOnShelf)

@@ -62,9 +62,12 @@ export async function listFloors(
     .orderBy('id')
     .execute();
   if (floors.length === 0) return [];
+  // A cross join, which SQLite never reorders: from the floors' few rows to their goods. Left to
+  // itself without fresh statistics, it walked every goods on the shelf to find these few.
   const goods = await db
     .selectFrom('floor_goods')
-    .innerJoin('goods', 'goods.id', 'floor_goods.goods_id')
+    .crossJoin('goods')
+    .whereRef('goods.id', '=', 'floor_goods.goods_id')
     .select(['floor_goods.floor_id', ...goodsCardColumns])
     .where(
       'floor_goods.floor_id',

@@ -1,0 +1,155 @@
+// The planner's choices for the hot reads, on a catalogue of some 20 000 goods: each named read
+// must take its index and must not walk the goods. A plan that flips fails here long before a
+// timing would show it.
+import path from 'node:path';
+import SqliteDatabase from 'better-sqlite3';
+import { Kysely, SqliteDialect, type CompiledQuery } from 'kysely';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { isPostgresUrl } from '../../db/connection';
+import type { Database } from '../../db/schema';
+import { LifetimeCache } from '../../lib/cache';
+import { startTestServer, type TestServer } from '../../test/harness';
+import { getHomeFeed } from '../home/service';
+import { addGeneratedGoods } from './generated-catalogue';
+import { listRecommendedGoods, searchGoods } from './service';
+
+type Read = (db: Kysely<Database>) => Promise<unknown>;
+
+const search =
+  (keyword: string, categoryId = 0): Read =>
+  (db) =>
+    searchGoods(db, 'sqlite', '', { keyword, categoryId, storeId: null, page: 2 }, new LifetimeCache(0, 1));
+
+interface PlanCase {
+  read: string;
+  run: Read;
+  /** Which of the read's statements this case is about. */
+  statement: RegExp;
+  uses: RegExp[];
+  never: RegExp[];
+}
+
+const walksGoods = /^SCAN goods\b/m;
+const sortsAfter = /USE TEMP B-TREE FOR ORDER BY/;
+const floorsFirst: Omit<PlanCase, 'never'> = {
+  read: 'home feed: the floors’ goods',
+  run: (db) => getHomeFeed(db, '', 2_000_000_000),
+  statement: /from "floor_goods"/,
+  uses: [
+    /^SEARCH floor_goods USING INDEX floor_goods_floor_id_goods_id_unique/,
+    /SEARCH goods USING INTEGER PRIMARY KEY/,
+  ],
+};
+const recommendationsFirst: Omit<PlanCase, 'never'> = {
+  read: 'recommendations',
+  run: (db) => listRecommendedGoods(db, '', 'home'),
+  statement: /from "recommendations"/,
+  uses: [
+    /^SEARCH recommendations USING INDEX recommendations_tag_goods_id_unique/,
+    /SEARCH goods USING INTEGER PRIMARY KEY/,
+  ],
+};
+const aroundTheShelf = [walksGoods, /goods_status_is_on_sale_sort_index/];
+
+// As the server runs: with statistics (taken at start, after migrations and hourly).
+const withStatistics: PlanCase[] = [
+  { ...floorsFirst, never: aroundTheShelf },
+  {
+    read: 'home feed: adverts',
+    run: floorsFirst.run,
+    statement: /from "adverts"/,
+    uses: [/SEARCH adverts USING INDEX adverts_placement_is_active_sort_index/],
+    never: [/SCAN adverts/],
+  },
+  { ...recommendationsFirst, never: aroundTheShelf },
+  {
+    read: 'search for two characters',
+    run: search('苹果'),
+    statement: /goods_fts/,
+    uses: [/^SEARCH goods USING INTEGER PRIMARY KEY/, /SCAN goods_fts VIRTUAL TABLE INDEX \d+:M/],
+    never: [walksGoods],
+  },
+  {
+    read: 'search for one character',
+    run: search('果'),
+    statement: /goods_fts/,
+    uses: [/SCAN goods_fts VIRTUAL TABLE INDEX \d+:M/],
+    never: [walksGoods],
+  },
+  {
+    read: 'search without a keyword: a page',
+    run: search(''),
+    statement: /limit/,
+    uses: [/^SEARCH goods USING INDEX goods_status_is_on_sale_sort_index \(status=\? AND is_on_sale=\?\)/],
+    never: [walksGoods, sortsAfter],
+  },
+  {
+    read: 'search in a category',
+    run: search('', 1),
+    statement: /from "goods"/,
+    uses: [/SEARCH (c|p) USING COVERING INDEX goods_categories_pid_index/],
+    never: [walksGoods],
+  },
+];
+
+// Statistics may lag a catalogue that grew fast: the reads that start from their own rows must
+// not depend on them.
+const withoutStatistics: PlanCase[] = [
+  { ...floorsFirst, never: aroundTheShelf },
+  { ...recommendationsFirst, never: aroundTheShelf },
+];
+
+// SQLite's planner; PostgreSQL runs the same reads in the other server tests.
+describe.skipIf(isPostgresUrl(process.env.TEST_DATABASE_URL ?? ''))(
+  'query plans on a generated catalogue',
+  () => {
+    let server: TestServer;
+    let sqlite: SqliteDatabase.Database;
+    let db: Kysely<Database>;
+    const seen: CompiledQuery[] = [];
+    const plans = new Map<PlanCase, string[]>();
+
+    async function planOf(c: PlanCase): Promise<string[]> {
+      seen.length = 0;
+      await c.run(db);
+      const chosen = seen.filter((q) => c.statement.test(q.sql));
+      expect(chosen.length, c.read).toBeGreaterThan(0);
+      return chosen.map((q) =>
+        (
+          sqlite.prepare(`explain query plan ${q.sql}`).all(...(q.parameters as unknown[])) as {
+            detail: string;
+          }[]
+        )
+          .map((row) => row.detail)
+          .join('\n'),
+      );
+    }
+
+    beforeAll(async () => {
+      server = await startTestServer({ seed: true });
+      await addGeneratedGoods(server.db, 20_000);
+      // A connection of our own on the same file, which shows what it runs.
+      sqlite = new SqliteDatabase(path.join(server.dataDir, 'corvane.sqlite'));
+      db = new Kysely<Database>({
+        dialect: new SqliteDialect({ database: sqlite }),
+        log: (event) => void (event.level === 'query' && seen.push(event.query)),
+      });
+      for (const c of withoutStatistics) plans.set(c, await planOf(c));
+      sqlite.pragma('optimize = 0x10002');
+      for (const c of withStatistics) plans.set(c, await planOf(c));
+    });
+    afterAll(async () => {
+      await db?.destroy();
+      await server?.close();
+    });
+
+    const check = (c: PlanCase) => {
+      for (const plan of plans.get(c)!) {
+        for (const pattern of c.uses) expect(plan, `${c.read}: uses ${pattern}`).toMatch(pattern);
+        for (const pattern of c.never) expect(plan, `${c.read}: never ${pattern}`).not.toMatch(pattern);
+      }
+    };
+    it.each(withStatistics.map((c) => [c.read, c] as const))('%s, with statistics', (_, c) => check(c));
+    it.each(withoutStatistics.map((c) => [c.read, c] as const))('%s, without statistics', (_, c) => check(c));
+  },
+);

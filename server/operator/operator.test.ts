@@ -1,7 +1,7 @@
 import { AfterSaleProgress, AfterSaleType, OrderStatus } from '@contract/codes';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../test/harness';
-import { demoGoods, insertOrder } from '../modules/after-sale/order-fixtures';
+import { storeWithGoods, insertOrder } from '../modules/after-sale/order-fixtures';
 import { runOperator } from './index';
 
 let server: TestServer;
@@ -15,7 +15,7 @@ describe('npm run operator', () => {
   it('lists running claims and moves one on, refusing a step its state does not allow', async () => {
     const user = await server.createUser();
     const token = await server.signIn(user.id);
-    const [goods] = await demoGoods(server, 1);
+    const [goods] = await storeWithGoods(server, 1);
     const order = await insertOrder(
       server,
       user.id,

@@ -3,3 +3,4 @@ export { startTestServer, type TestReply, type TestServer, type TestServerOption
 export { openSmsInbox, type SmsInbox } from './sms-inbox';
 export { toUserInfo } from '../modules/user/user-info';
 export { addGoods, addStore, placeOrder, type OrderFixture } from './order-fixtures';
+export { insertOrder, storeWithGoods, tinyPng } from '../modules/after-sale/order-fixtures';

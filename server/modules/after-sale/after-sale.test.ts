@@ -7,7 +7,7 @@ import {
 } from '@contract/codes';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../test/harness';
-import { demoGoods, insertOrder, uploadPicture } from './order-fixtures';
+import { storeWithGoods, insertOrder, uploadPicture } from './order-fixtures';
 import { afterSaleMessages } from './service';
 import { stepMessages, steps, takeStep, type StepName } from './steps';
 
@@ -17,7 +17,7 @@ let carrierId: number;
 
 beforeAll(async () => {
   server = await startTestServer({ seed: true });
-  [{ id: goodsId }] = await demoGoods(server, 1);
+  [{ id: goodsId }] = await storeWithGoods(server, 1);
   const now = 1;
   ({ id: carrierId } = await server.db
     .insertInto('express_companies')

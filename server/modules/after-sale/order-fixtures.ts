@@ -78,7 +78,7 @@ export async function insertOrder(
 }
 
 /** A new store of its own with `count` goods on the shelf, so its ratings start from nothing. */
-export async function demoGoods(server: TestServer, count: number) {
+export async function storeWithGoods(server: TestServer, count: number) {
   const now = nowSeconds();
   const category = await server.db.selectFrom('goods').select('category_id').executeTakeFirstOrThrow();
   const store = await server.db

@@ -1,7 +1,7 @@
 import { OrderStatus } from '@contract/codes';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../test/harness';
-import { demoGoods, insertOrder, uploadPicture } from '../after-sale/order-fixtures';
+import { storeWithGoods, insertOrder, uploadPicture } from '../after-sale/order-fixtures';
 import { evaluateMessages } from './service';
 
 let server: TestServer;
@@ -9,7 +9,7 @@ let goods: { id: number; title: string; store_id: number }[];
 
 beforeAll(async () => {
   server = await startTestServer({ seed: true });
-  goods = await demoGoods(server, 2);
+  goods = await storeWithGoods(server, 2);
 });
 afterAll(() => server.close());
 
@@ -83,7 +83,7 @@ describe('POST /order/evaluate', () => {
   });
 
   it('averages the store’s ratings over its evaluated orders', async () => {
-    const own = await demoGoods(server, 1);
+    const own = await storeWithGoods(server, 1);
     const { user, token } = await member();
     const a = await insertOrder(server, user.id, [{ goodsId: own[0].id, payCents: 100 }]);
     const b = await insertOrder(server, user.id, [{ goodsId: own[0].id, payCents: 100 }]);

@@ -1,0 +1,73 @@
+// What the after-sale pages print for a claim's type and progress.
+import { AfterSaleProgress, AfterSaleType } from '@contract/codes';
+
+export interface ClaimTypeEntry {
+  type: number;
+  name: string;
+  picture: string;
+  line: string;
+  /** Whether the claim form asks an amount. */
+  asksAmount: boolean;
+}
+
+export const claimTypes: readonly ClaimTypeEntry[] = [
+  {
+    type: AfterSaleType.refund,
+    name: '退款',
+    picture: '/static/sale_tk.png',
+    line: '申请商品的退款',
+    asksAmount: true,
+  },
+  {
+    type: AfterSaleType.returnGoods,
+    name: '退货',
+    picture: '/static/sale_th.png',
+    line: '申请商品的退货',
+    asksAmount: true,
+  },
+  {
+    type: AfterSaleType.exchange,
+    name: '换货',
+    picture: '/static/sale_hh.png',
+    line: '申请商品的换货',
+    asksAmount: false,
+  },
+];
+
+export const claimTypeOf = (type: number): ClaimTypeEntry | undefined =>
+  claimTypes.find((t) => t.type === type);
+
+/** The list's texts; "驳回" shows only among the detail's steps. */
+export const progressTexts: Partial<Record<number, string>> = {
+  [AfterSaleProgress.submitted]: '售后提交',
+  [AfterSaleProgress.sellerHandling]: '卖家处理中',
+  [AfterSaleProgress.awaitingBuyerShipment]: '待买家发货',
+  [AfterSaleProgress.awaitingSellerReceipt]: '待卖家收货',
+  [AfterSaleProgress.refunding]: '资金处理中',
+  [AfterSaleProgress.platform]: '平台介入',
+  [AfterSaleProgress.finished]: '完结',
+};
+
+export const isRunning = (progress: number) => progress < AfterSaleProgress.finished;
+
+/** A whole number from the page query; 0 when absent or not a number. */
+export const queryNumber = (value: string | undefined): number => parseInt(value ?? '', 10) || 0;
+
+/** A money text ("19.90") in cents, exactly; null when it is not one. */
+export function moneyCents(text: string): number | null {
+  const match = /^(-?)(\d+)(?:\.(\d{1,2}))?$/.exec(text.trim());
+  if (!match) return null;
+  const cents = Number(match[2]) * 100 + Number((match[3] ?? '').padEnd(2, '0'));
+  return match[1] ? -cents : cents;
+}
+
+/**
+ * What a line may still be claimed for: paid less already claimed, as a plain decimal without
+ * trailing zeros (10, 9.9, 0.99); null when either text is not money.
+ */
+export function claimCap(payPrice: string, serviceAmount: string): number | null {
+  const paid = moneyCents(payPrice);
+  const claimed = moneyCents(serviceAmount);
+  if (paid === null || claimed === null) return null;
+  return (paid - claimed) / 100;
+}

@@ -1,5 +1,6 @@
 import {
   BalanceChange,
+  BillStatus,
   CommissionState,
   OrderStatus,
   PaymentStatus,
@@ -482,6 +483,66 @@ describe('deleting', () => {
     expect((await get('/order/detail', { id: fromList }, tokens.buyer)).body.code).toBe(1);
     const sale = await get('/store/sale', { status: 1, page: 1 }, tokens.merchant);
     expect(sale.body.data.data.map((o: { id: number }) => o.id)).toContain(fromList);
+  });
+});
+
+describe('deleting a property bill through the same id space', () => {
+  it("deletes the caller's confirmed bill only", async () => {
+    const community = await server.db
+      .insertInto('communities')
+      .values({ name: '测试小区', created_time: 0, updated_time: 0 })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const house = await server.db
+      .insertInto('houses')
+      .values({
+        name: '1栋101',
+        user_id: ids.buyer,
+        community_id: community.id,
+        created_time: 0,
+        updated_time: 0,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const bill = async (status: number) => {
+      const { id } = await server.db
+        .insertInto('order_ids')
+        .values({ kind: 'bill', created_time: 0 })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await server.db
+        .insertInto('property_bills')
+        .values({
+          id,
+          user_id: ids.buyer,
+          house_id: house.id,
+          community_id: community.id,
+          store_id: ids.store,
+          name: '物业费',
+          amount_cents: 10000,
+          status,
+          created_time: 0,
+          updated_time: 0,
+        })
+        .execute();
+      return id;
+    };
+    const confirmedBill = await bill(BillStatus.confirmed);
+    const unpaidBill = await bill(BillStatus.unpaid);
+    const remove = (id: number, token: string) =>
+      post('/order/buyerDelete', { from: 'lists', type: 'buyer', id }, token);
+    expect((await remove(confirmedBill, tokens.other)).body.code).toBe(1);
+    expect((await remove(unpaidBill, tokens.buyer)).body.code).toBe(1);
+    expect((await remove(confirmedBill, tokens.buyer)).body.code).toBe(0);
+    const rows = await server.db
+      .selectFrom('property_bills')
+      .select(['id', 'buyer_deleted'])
+      .orderBy('id')
+      .execute();
+    expect(rows).toEqual([
+      { id: confirmedBill, buyer_deleted: 1 },
+      { id: unpaidBill, buyer_deleted: 0 },
+    ]);
   });
 });
 

@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { qrSvg } from '../../lib/qr';
 import { startTestServer, type TestServer } from '../../test/harness';
 import { openSmsInbox, type SmsInbox } from '../../test/sms-inbox';
 
@@ -70,5 +71,22 @@ describe('inviting', () => {
       .where('source_type', '=', 'invite')
       .execute();
     expect(rows).toHaveLength(2);
+  });
+
+  it('gives the member a QR picture and a share card that lead to registration with them as inviter', async () => {
+    const member = await server.createUser({ nickname: '小周' });
+    const res = await server.request.get('/v1/user/invite', {}, await server.signIn(member.id));
+    expect(res.body.code).toBe(0);
+    const link = `http://localhost:80/pages/public/register?invite_id=${member.id}`;
+    expect(res.body.share).toEqual({
+      url: link,
+      title: '邀请注册',
+      introduce: expect.stringContaining('小周'),
+      image: '/static/logo.png',
+    });
+    const [head, body] = String(res.body.data.qrcode).split(',');
+    expect(head).toBe('data:image/svg+xml;base64');
+    expect(Buffer.from(body, 'base64').toString()).toEqual(qrSvg(link));
+    expect((await server.request.get('/v1/user/invite')).body.code).not.toBe(0);
   });
 });

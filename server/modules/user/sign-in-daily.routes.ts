@@ -1,12 +1,13 @@
-import { userSign, userSignRead } from '@contract/user/sign';
+import { userInvite, userSign, userSignRead } from '@contract/user/sign';
 import { usersRepository } from '../../db/repositories/users';
 import { answer, route } from '../../http/route';
 import type { RouteModule } from '../../http/route-module';
 import { nowSeconds } from '../../lib/time';
 import { readDailySignIn, signInToday, signMessages } from '../point/daily-sign';
+import { inviteLink, inviteQrcode, inviteShareCard } from '../point/invite-card';
 import { toUserInfo } from './user-info';
 
-/** The daily sign-in page: its record, and signing in for the day. */
+/** The daily sign-in page (its record, signing in for the day) and the invite page. */
 export const dailySignInRoutes: RouteModule = async (app) => {
   route(app, userSignRead, async (_input, { user }) => readDailySignIn(app.db, user, nowSeconds()));
 
@@ -14,5 +15,13 @@ export const dailySignInRoutes: RouteModule = async (app) => {
     const earned = await signInToday(app.db, user.id, nowSeconds());
     const fresh = (await usersRepository(app.db).findById(user.id)) ?? user;
     return answer(earned, signMessages.done, { user: toUserInfo(fresh, app.settings.publicUrl) });
+  });
+
+  route(app, userInvite, async (_input, { user, request }) => {
+    // The link names the address the app was reached at, so the friend lands on the same site.
+    const link = inviteLink(`${request.protocol}://${request.host}`, user.id);
+    return answer({ qrcode: inviteQrcode(link) }, undefined, {
+      share: inviteShareCard(link, user.nickname, app.settings.publicUrl),
+    });
   });
 };

@@ -9,6 +9,7 @@ import * as community from './migrations/006_community';
 import * as guards from './migrations/007_guards';
 import * as search from './migrations/008_search';
 import * as checkout from './migrations/012_checkout';
+import * as noticeAmount from './migrations/013_notice_amount';
 import type { Database } from './schema';
 
 type MigrationModule = { up(db: AnyDatabase, dialect: SqlDialect): Promise<void> };
@@ -27,6 +28,7 @@ export const migrations: ReadonlyArray<readonly [name: string, module: Migration
   ['007_guards', guards],
   ['008_search', search],
   ['012_checkout', checkout],
+  ['013_notice_amount', noticeAmount],
 ];
 
 async function currentSchema(db: Kysely<Database>): Promise<string> {

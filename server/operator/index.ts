@@ -6,12 +6,14 @@ import { AppError } from '../http/envelope';
 import { afterSaleCommands } from './after-sale';
 import type { OperatorCommand } from './command';
 import { orderCommands } from './orders';
+import { paymentCommands } from './payments';
 import { pointsCommands } from './points';
 
 export const operatorCommands: readonly OperatorCommand[] = [
   ...afterSaleCommands,
   ...pointsCommands,
   ...orderCommands,
+  ...paymentCommands,
 ];
 
 export function helpText(): string {

@@ -316,6 +316,8 @@ export interface PaymentNotificationsTable {
   verified: Generated<number>;
   processed_time: number | null;
   result: Generated<string>;
+  /** What the provider reports collected (migration 013). */
+  amount_cents: Generated<number>;
   created_time: number;
 }
 
@@ -701,6 +703,7 @@ export const purchaseColumns: TableColumns<PurchaseTables> = {
     verified: 'required',
     processed_time: 'nullable',
     result: 'required',
+    amount_cents: 'required',
     created_time: 'required',
   },
   balance_logs: {

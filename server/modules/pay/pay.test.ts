@@ -2,6 +2,7 @@ import { BalanceChange, OrderStatus, PaymentStatus } from '@contract/codes';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../test';
 import { sandboxSign } from '../../providers/payment/sandbox';
+import { runOperator } from '../../operator';
 import { sweepOrderDeadlines } from '../order/sweeps';
 import { shopFixtures } from '../order/test-fixtures';
 
@@ -229,5 +230,36 @@ describe('paying through a provider', () => {
     const { token, payId } = await providerOrder();
     const again = await payInfo(token, payId, 'balance');
     expect(again.body.code, again.body.message).toBe(0);
+  });
+
+  it('keeps money that came in for a paid record as due, and the operator gives it back once', async () => {
+    const { user, token, payId, orderInfo } = await providerOrder();
+    expect((await payInfo(token, payId, 'balance')).body.code).toBe(0);
+    expect(await balanceOf(user.id)).toBe(40_000);
+    expect((await notify(notice(orderInfo))).body).toBe('success');
+
+    const listed = await runOperator(server.app, ['payments:refund-due']);
+    const line = listed.output.split('\n').find((l) => l.includes(`支付单${payId} `));
+    expect(line).toContain(`支付单${payId} 用户${user.id} ￥100.00`);
+    const noticeId = /^#(\d+) /.exec(line!)?.[1];
+    const refunds = await Promise.all([
+      runOperator(server.app, ['payments:refund', noticeId!]),
+      runOperator(server.app, ['payments:refund', noticeId!]),
+    ]);
+    expect(refunds.filter((r) => r.ok)).toHaveLength(1);
+    expect(await balanceOf(user.id)).toBe(50_000);
+    expect((await runOperator(server.app, ['payments:refund', noticeId!])).output).toBe(
+      '拒绝：这笔支付不需要退款，或已经退过',
+    );
+    const logs = await server.db
+      .selectFrom('balance_logs')
+      .select(['change_code', 'amount_cents'])
+      .where('user_id', '=', user.id)
+      .orderBy('id')
+      .execute();
+    expect(logs).toEqual([
+      { change_code: BalanceChange.spending, amount_cents: -10_000 },
+      { change_code: BalanceChange.refund, amount_cents: 10_000 },
+    ]);
   });
 });

@@ -170,6 +170,9 @@ export async function pay(
   };
 }
 
+/** The end of a notice's result when money came in that settled nothing: the operator gives it back. */
+export const REFUND_DUE = 'refund due';
+
 export interface NoticeOutcome {
   /** Whether the provider should consider the notice delivered. */
   taken: boolean;
@@ -216,6 +219,7 @@ export async function handleNotice(
       provider_trade_no: notice.providerTradeNo,
       raw: raw.slice(0, 10_000),
       verified: 1,
+      amount_cents: notice.amountCents,
       created_time: now,
     })
     .onConflict((oc) => oc.columns(['provider', 'notify_id']).doNothing())
@@ -250,8 +254,8 @@ async function settleNotice(
       ? undefined
       : await db.selectFrom('payments').selectAll().where('id', '=', paymentId).executeTakeFirst();
   if (!payment) return 'unknown payment';
-  if (payment.provider !== providerName) return 'payment not with this provider';
-  if (payment.total_cents !== notice.amountCents) return 'amount differs';
+  // The provider collected in any case: what cannot settle the payment goes back to the buyer.
+  if (payment.total_cents !== notice.amountCents) return `amount differs: ${REFUND_DUE}`;
   try {
     return await db.transaction().execute(async (trx) => {
       const marked = await trx
@@ -269,13 +273,13 @@ async function settleNotice(
         .executeTakeFirst();
       // Paid meanwhile (another method, another notice) or closed: money came in for nothing,
       // which the operator refunds by the provider's trade number.
-      if (Number(marked.numUpdatedRows) !== 1) return 'payment not open: refund due';
+      if (Number(marked.numUpdatedRows) !== 1) return `payment not open: ${REFUND_DUE}`;
       await settle(trx, payment, now);
       return 'settled';
     });
   } catch (err) {
     if (err instanceof Error && err.name === 'AppError')
-      return `settlement refused: ${err.message}; refund due`;
+      return `settlement refused: ${err.message}; ${REFUND_DUE}`;
     throw err;
   }
 }

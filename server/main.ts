@@ -3,7 +3,7 @@ import { claimDataFolder, openDatabase } from './db/connection';
 import { migrateToLatest } from './db/migrate';
 import { seedIfEmpty } from './db/seed';
 import { checkPaymentSettings } from './providers/payment';
-import { loadSettings } from './settings';
+import { loadSettings, SettingsError } from './settings';
 
 async function main() {
   const settings = loadSettings();
@@ -40,6 +40,7 @@ async function main() {
 }
 
 main().catch((err: unknown) => {
-  console.error(err);
+  // A refused setting says all there is to say; anything else keeps its stack.
+  console.error(err instanceof SettingsError ? `Corvane did not start: ${err.message}` : err);
   process.exit(1);
 });

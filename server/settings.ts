@@ -10,6 +10,11 @@ export const repoDir = path.resolve(path.dirname(fileURLToPath(import.meta.url))
 
 type Env = Record<string, string | undefined>;
 
+/** A setting or the data folder stops the start; its message alone tells the operator what to do. */
+export class SettingsError extends Error {
+  override name = 'SettingsError';
+}
+
 /**
  * Secrets the service needs but must never ship with: each is taken from its environment variable
  * when set, otherwise generated once into `<dataDir>/secrets.json`. Add a name here to get a new one.
@@ -95,7 +100,7 @@ function wholeNumber(env: Env, name: string, fallback: number, min: number, max:
   const raw = env[name]?.trim();
   if (!raw) return fallback;
   if (!/^\d+$/.test(raw) || Number(raw) < min || Number(raw) > max) {
-    throw new Error(`${name} must be a whole number from ${min} to ${max}, got "${raw}"`);
+    throw new SettingsError(`${name} must be a whole number from ${min} to ${max}, got "${raw}"`);
   }
   return Number(raw);
 }
@@ -122,7 +127,7 @@ export function trustProxySetting(value: string): TrustProxy {
   if (/^\d{1,2}$/.test(v)) return Number(v);
   const items = v.split(',').map((item) => item.trim());
   if (items.every((item) => item && isAddressOrRange(item))) return items.join(',');
-  throw new Error(
+  throw new SettingsError(
     `TRUST_PROXY must be a hop count (1 for one proxy), proxy addresses or ranges, or "all"; got "${value}"`,
   );
 }
@@ -141,7 +146,9 @@ export function nodeEnvSetting(value: string | undefined): NodeEnv {
   if (v === '') return 'development';
   const known = nodeEnvs.find((name) => name === v);
   if (!known) {
-    throw new Error(`NODE_ENV must be one of ${nodeEnvs.join(', ')} (any letter case), got "${value}"`);
+    throw new SettingsError(
+      `NODE_ENV must be one of ${nodeEnvs.join(', ')} (any letter case), got "${value}"`,
+    );
   }
   return known;
 }
@@ -151,7 +158,7 @@ function originOf(name: string, url: string): string {
   try {
     return new URL(url).origin;
   } catch {
-    throw new Error(`${name} must be an absolute http(s) address, got "${url}"`);
+    throw new SettingsError(`${name} must be an absolute http(s) address, got "${url}"`);
   }
 }
 
@@ -163,7 +170,7 @@ function readSecretsFile(file: string): Partial<Record<string, string>> {
     return parsed && typeof parsed === 'object' ? (parsed as Record<string, string>) : {};
   } catch (err) {
     if ((err as NodeJS.ErrnoException).code === 'ENOENT') return {};
-    throw new Error(`${file} is not readable JSON; fix or remove it`, { cause: err });
+    throw new SettingsError(`${file} is not readable JSON; fix or remove it`, { cause: err });
   }
 }
 
@@ -237,7 +244,7 @@ export function loadSettings(env: Env = process.env): Settings {
   const dataDir = path.resolve(text(env, 'DATA_DIR', path.join(repoDir, 'data')));
   const databaseSchema = text(env, 'DATABASE_SCHEMA', '');
   if (databaseSchema && !/^[a-z_][a-z0-9_]{0,62}$/.test(databaseSchema)) {
-    throw new Error('DATABASE_SCHEMA must be a lower-case identifier');
+    throw new SettingsError('DATABASE_SCHEMA must be a lower-case identifier');
   }
   const wechatSandbox = !isProduction || env.WECHAT_SANDBOX?.trim() === '1';
   const paymentSandbox = !isProduction || env.PAYMENT_SANDBOX?.trim() === '1';

@@ -17,7 +17,7 @@ import {
   sql,
 } from 'kysely';
 import pg from 'pg';
-import type { Settings } from '../settings';
+import { SettingsError, type Settings } from '../settings';
 import type { SqlDialect } from './helpers';
 import type { Database } from './schema';
 
@@ -220,7 +220,7 @@ export function claimDataFolder(settings: Pick<Settings, 'dataDir' | 'databaseUr
   } catch (err) {
     lock.close();
     if ((err as { code?: string }).code === 'SQLITE_BUSY')
-      throw new Error(folderInUseMessage(settings.dataDir));
+      throw new SettingsError(folderInUseMessage(settings.dataDir));
     throw err;
   }
   return { release: () => lock.close() };

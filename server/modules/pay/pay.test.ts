@@ -1,4 +1,4 @@
-import { BalanceChange, OrderStatus, PaymentStatus } from '@contract/codes';
+import { BalanceChange, GroupBuyStatus, OrderStatus, PaymentStatus } from '@contract/codes';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../test';
 import { sandboxSign } from '../../providers/payment/sandbox';
@@ -261,5 +261,37 @@ describe('paying through a provider', () => {
       { change_code: BalanceChange.spending, amount_cents: -10_000 },
       { change_code: BalanceChange.refund, amount_cents: 10_000 },
     ]);
+  });
+});
+
+describe('group buys', () => {
+  it('opens a group with the first order and forms it when a second buyer pays into it', async () => {
+    const store = await shop.store();
+    const goods = await shop.goods(store, { price: 10_000, groupPrice: 6_000 });
+    const groupOf = async (userId: number) =>
+      (
+        await server.db
+          .selectFrom('orders')
+          .select('group_buy_id')
+          .where('user_id', '=', userId)
+          .executeTakeFirstOrThrow()
+      ).group_buy_id!;
+    const buy = async (groupId: number) => {
+      const buyer = await shop.buyer({ balance: 10_000 });
+      const made = await server.request.post(
+        '/v1/order/create',
+        { from: 'good', good_id: goods, number: 1, group_id: groupId },
+        buyer.token,
+      );
+      expect(made.body.data.pay.total_amount).toBe('60.00');
+      expect((await payInfo(buyer.token, made.body.data.pay.id, 'balance')).body.code).toBe(0);
+      return groupOf(buyer.user.id);
+    };
+    const opened = await buy(1);
+    const group = () =>
+      server.db.selectFrom('group_buys').selectAll().where('id', '=', opened).executeTakeFirstOrThrow();
+    expect(await group()).toMatchObject({ goods_id: goods, member_count: 1, status: GroupBuyStatus.open });
+    expect(await buy(opened)).toBe(opened);
+    expect(await group()).toMatchObject({ member_count: 2, status: GroupBuyStatus.formed });
   });
 });

@@ -1,0 +1,100 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import type { DailySignIn } from '@contract/user/sign';
+import { PAGE_CONTEXT, PageContext } from '@platform/page/context';
+import { installGlobals } from '@app/common/globals';
+import sign from './sign.vue';
+
+const get = vi.hoisted(() => vi.fn());
+const post = vi.hoisted(() => vi.fn());
+vi.mock('@app/common/request', () => ({ $Request: { get, post } }));
+
+const record = (fields: Partial<DailySignIn> = {}): DailySignIn => ({
+  signed: 0,
+  sign_day: 0,
+  arr: [1, 2, 3, 4, 5, 6, 7].map((day) => ({ day, point: day * 5 })),
+  invite_new_user: 50,
+  share_get: 5,
+  left_share: 2,
+  point: 5,
+  tips: '',
+  rule: '规则',
+  experience: 0,
+  ...fields,
+});
+
+let ctx: PageContext;
+let wrapper: VueWrapper;
+
+async function open(settle = true) {
+  ctx = new PageContext(1, '/pages/user/sign', {});
+  wrapper = mount(sign, {
+    attachTo: document.body,
+    global: { provide: { [PAGE_CONTEXT as symbol]: ctx }, plugins: [{ install: installGlobals }] },
+  });
+  ctx.run('load', {});
+  ctx.run('show');
+  if (settle) await flushPromises();
+}
+
+const done = () => wrapper.findAll('.sign-cell-mark.done').length;
+
+beforeEach(() => {
+  localStorage.clear();
+  get.mockReset();
+  post.mockReset();
+});
+afterEach(() => wrapper?.unmount());
+
+describe('daily sign-in page', () => {
+  it('shows the starting record until the first read answers', async () => {
+    get.mockReturnValue(new Promise(() => {}));
+    await open(false);
+    expect(wrapper.find('.sign-button').text()).toBe('立即签到');
+    expect(wrapper.findAll('.sign-cell')).toHaveLength(0);
+    expect(wrapper.find('.sign-task-invite').text()).toContain('+100积分/人');
+    expect(wrapper.find('.sign-task-share').text()).toContain('+积分/次');
+  });
+
+  it.each([
+    [0, 0],
+    [4, 4],
+    [6, 6],
+    [7, 6],
+    [30, 6],
+  ])('a run of %i marks %i days', async (signDay, marked) => {
+    get.mockResolvedValue({ code: 0, message: '', data: record({ sign_day: signDay }) });
+    await open();
+    expect(done()).toBe(marked);
+  });
+
+  it('marks by the day numbers, not the cell positions', async () => {
+    const arr = [3, 1, 2].map((day) => ({ day, point: 1 }));
+    get.mockResolvedValue({ code: 0, message: '', data: record({ sign_day: 2, arr }) });
+    await open();
+    expect(wrapper.findAll('.sign-cell-mark').map((w) => w.classes().includes('done'))).toEqual([
+      false,
+      true,
+      true,
+    ]);
+  });
+
+  it('hides the invite task at 0 points per friend; the share task stays', async () => {
+    get.mockResolvedValue({ code: 0, message: '', data: record({ invite_new_user: 0 }) });
+    await open();
+    expect(wrapper.find('.sign-task-invite').exists()).toBe(false);
+    expect(wrapper.find('.sign-task-share').text()).toContain('每次分享得5积分，今日剩余2次');
+  });
+
+  it('keeps a guest on the page: the read is refused silently, a sign-in shows the refusal', async () => {
+    get.mockResolvedValue({ code: 1, message: '请先登录', data: null });
+    post.mockResolvedValue({ code: 1, message: '请先登录', data: null });
+    await open();
+    expect(document.querySelector('.van-dialog__message')?.textContent ?? '').not.toBe('请先登录');
+    expect(wrapper.find('.sign-nickname').text()).toBe('用户昵称');
+    await wrapper.find('.sign-block').trigger('click');
+    await flushPromises();
+    expect(post).toHaveBeenCalledWith('/user/sign');
+    expect(document.querySelector('.van-dialog__message')?.textContent).toBe('请先登录');
+  });
+});

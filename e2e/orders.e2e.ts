@@ -119,13 +119,34 @@ describe('an order from payment to receipt, and an unpaid one cancelled', () => 
     }
   };
 
-  it('the buyer pays an order of the demo merchant', async () => {
+  it('the buyer pays an order of the demo merchant at the cashier desk', async () => {
     const search = await api('/good/search?store_id=1&keyword=&category_id=0&page=1');
     orders.goods = search.data.search.data[0].id;
-    const token = await signInByCode(buyerMobile);
-    const { pay, orderId } = await placeOrder(token);
-    expect((await api('/pay/info', { id: pay.id, payment_code: 'balance' }, token)).code).toBe(0);
-    orders.paid = orderId;
+    await signInByCode(buyerMobile);
+    await page.goto(`/pages/good/detail?id=${orders.goods}`);
+    await onPage('/pages/good/detail').locator('.footer-buy').click();
+    await page.locator('.attr-button', { hasText: '立即购买' }).click();
+    await page.waitForURL('**/pages/order/confirm**');
+    const confirm = onPage('/pages/order/confirm');
+    await expect.poll(() => confirm.locator('.confirm-address-place').textContent()).not.toBe('');
+    await confirm.locator('.confirm-submit').click();
+    await page.waitForURL('**/pages/order/cashierDesk**');
+    const desk = onPage('/pages/order/cashierDesk');
+    await desk.locator('[data-method="balance"]').click();
+    await desk.locator('.desk-submit').click();
+    // A group-buy order is told when it ships before the desk moves on.
+    await expect
+      .poll(async () => page.url().includes('/pages/payment/result') || (await dialog().count()) > 0)
+      .toBe(true);
+    if (!page.url().includes('/pages/payment/result')) await dialog().locator('.van-dialog__confirm').click();
+    await page.waitForURL('**/pages/payment/result**');
+    await onPage('/pages/payment/result').getByText('我的订单', { exact: true }).click();
+
+    await page.waitForURL('**/pages/user/orders?type=2');
+    const card = onPage('/pages/user/orders').locator('.order-card').first();
+    await card.getByText('待发货').waitFor();
+    orders.paid = Number(await card.getAttribute('data-order'));
+    expect(orders.paid).toBeGreaterThan(0);
   });
 
   it('the merchant finds it under "待发货" and ships it with a carrier and a tracking number', async () => {

@@ -435,6 +435,23 @@ describe('paying again', () => {
     expect(items.map((i) => i.payment_id)).toEqual([reply.body.data.pay.id]);
   });
 
+  it('is settled by the cashier like any payment', async () => {
+    await server.db.updateTable('users').set({ balance_cents: 5000 }).where('id', '=', ids.buyer).execute();
+    const id = await order({ payment: null });
+    const repay = await post('/order/repay', { from: 'lists', id }, tokens.buyer);
+    const settled = await post(
+      '/pay/info',
+      { id: repay.body.data.pay.id, payment_code: 'balance' },
+      tokens.buyer,
+    );
+    expect(settled.body.code).toBe(0);
+    expect((await orderRow(server, id)).status).toBe(paid);
+    expect((await post('/order/repay', { id }, tokens.buyer)).body).toMatchObject({
+      code: 1,
+      message: '当前订单不能支付',
+    });
+  });
+
   it('refuses after the payment deadline', async () => {
     const id = await order({ limitIn: -5 });
     expect((await post('/order/repay', { id }, tokens.buyer)).body).toMatchObject({

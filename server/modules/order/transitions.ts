@@ -86,6 +86,8 @@ async function moveOrder(
 
 async function returnStock(trx: Trx, orderId: number) {
   const lines = await ordersRepository(trx).findLines(orderId, trx);
+  // By goods, so concurrent returns lock the goods rows in one order.
+  lines.sort((a, b) => a.goods_id - b.goods_id || (a.sku_id ?? 0) - (b.sku_id ?? 0));
   for (const line of lines) {
     const back = line.number;
     if (line.sku_id !== null) {
@@ -479,12 +481,14 @@ export async function cancelBySeller(ctx: ServiceContext, storeId: number, order
       limit_time: null,
     });
     if (!moved) fail(orderMessages.cannotCancel);
+    // Rows are taken in the order every cancel takes them (goods, coupons, the buyer), so two
+    // cancels running at once wait for each other instead of deadlocking.
+    await releaseHoldings(trx, order, now);
     if (order.status === OrderStatus.awaitingShipping) {
       const refunded = await refundPayment(trx, order, now);
       await trx.updateTable('orders').set({ refund_cents: refunded }).where('id', '=', order.id).execute();
       await returnPendingCommission(trx, order.id, now);
     }
-    await releaseHoldings(trx, order, now);
   });
 }
 

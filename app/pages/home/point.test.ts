@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import type { ExchangeGoods, PointMall } from '@contract/point/schemas';
 import { PAGE_CONTEXT, PageContext } from '@platform/page/context';
@@ -63,6 +63,8 @@ beforeEach(() => {
   navigateTo.mockClear();
 });
 afterEach(() => wrapper?.unmount());
+// The bottom bar measures its safe-area room up to 300 ms after mounting: let that run out here.
+afterAll(() => new Promise((resolve) => setTimeout(resolve, 400)));
 
 describe('points-mall tab', () => {
   it('shows the popular points in 万 from 10000, the tag, the bare points and the value', async () => {

@@ -8,6 +8,7 @@ import {
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../test/harness';
 import { storeWithGoods, insertOrder, uploadPicture } from './order-fixtures';
+import { cancelBySeller, orderMessages } from '../order/transitions';
 import { afterSaleMessages } from './service';
 import { stepMessages, steps, takeStep, type StepName } from './steps';
 
@@ -395,5 +396,58 @@ describe('a refund', () => {
       progress: P.sellerHandling,
       status: AfterSaleStatus.open,
     });
+  });
+});
+
+describe('a claim beside the store cancelling the order', () => {
+  const balance = async (userId: number) =>
+    (
+      await server.db
+        .selectFrom('users')
+        .select('balance_cents')
+        .where('id', '=', userId)
+        .executeTakeFirstOrThrow()
+    ).balance_cents;
+
+  it('keeps an order with a running claim from being cancelled', async () => {
+    const { token, order } = await buyer(OrderStatus.awaitingShipping, 0);
+    await claim(token, order.id, { amount: '5' });
+    await expect(cancelBySeller(server.app, order.storeId, order.id)).rejects.toThrow(
+      orderMessages.cancelAfterSaleRunning,
+    );
+    const { status } = await server.db
+      .selectFrom('orders')
+      .select('status')
+      .where('id', '=', order.id)
+      .executeTakeFirstOrThrow();
+    expect(status).toBe(OrderStatus.awaitingShipping);
+  });
+
+  it('refunds only what after-sale has not given back when the store cancels afterwards', async () => {
+    const { user, token, order } = await buyer(OrderStatus.awaitingShipping, 0);
+    const made = await claim(token, order.id, { amount: '5' });
+    await takeStep(server.app, 'agree', made.data.id);
+    await takeStep(server.app, 'refund', made.data.id);
+    await cancelBySeller(server.app, order.storeId, order.id);
+    expect(await balance(user.id)).toBe(1990);
+    const { refund_cents } = await server.db
+      .selectFrom('orders')
+      .select('refund_cents')
+      .where('id', '=', order.id)
+      .executeTakeFirstOrThrow();
+    expect(refund_cents).toBe(1990);
+  });
+
+  it('refuses a refund once the order is cancelled', async () => {
+    const { user, token, order } = await buyer(OrderStatus.awaitingShipping, 0);
+    const made = await claim(token, order.id, { amount: '5' });
+    await takeStep(server.app, 'agree', made.data.id);
+    await server.db
+      .updateTable('orders')
+      .set({ status: OrderStatus.cancelled })
+      .where('id', '=', order.id)
+      .execute();
+    await expect(takeStep(server.app, 'refund', made.data.id)).rejects.toThrow(stepMessages.orderGone);
+    expect(await balance(user.id)).toBe(0);
   });
 });

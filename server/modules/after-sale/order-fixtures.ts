@@ -1,5 +1,5 @@
 // Orders for tests of what happens after checkout, written straight into the tables.
-import { OrderKind, OrderStatus } from '@contract/codes';
+import { OrderKind, OrderStatus, PaymentStatus } from '@contract/codes';
 import { nowSeconds } from '../../lib/time';
 import type { TestServer } from '../../test/harness';
 
@@ -55,6 +55,29 @@ export async function insertOrder(
       updated_time: now,
     })
     .execute();
+  if (status !== OrderStatus.awaitingPayment && status !== OrderStatus.cancelled) {
+    // Paid from the balance, as the cashier desk would have settled it.
+    const payment = await server.db
+      .insertInto('payments')
+      .values({
+        user_id: userId,
+        origin: 'confirm',
+        title: '订单支付',
+        total_cents: total,
+        payment_code: 'balance',
+        status: PaymentStatus.paid,
+        dead_time: now,
+        paid_time: now,
+        created_time: now,
+        updated_time: now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await server.db
+      .insertInto('payment_items')
+      .values({ payment_id: payment.id, order_id: id, amount_cents: total })
+      .execute();
+  }
   const lineIds: number[] = [];
   for (const line of lines) {
     const product = goods.find((g) => g.id === line.goodsId)!;

@@ -23,7 +23,7 @@ import { parseCents, yuan } from '../../lib/money';
 import { formatDateTime, nowSeconds } from '../../lib/time';
 import type { ServiceContext } from '../../plugins/context';
 import { ClaimActor, claimLogs, lineFields, toAfterSale, toClaimGoods, writeClaimLog } from './records';
-import { stepMessages, takeStep } from './steps';
+import { claimableOrderStates, stepMessages, takeStep } from './steps';
 
 export const afterSaleMessages = {
   added: '售后申请已提交，请等待卖家处理',
@@ -49,12 +49,8 @@ export const afterSaleMessages = {
   retry: '提交失败，请重试',
 } as const;
 
-/** Orders in these states were paid: a refund may be claimed; returns and exchanges once shipped. */
-const paidStates: readonly number[] = [
-  OrderStatus.awaitingShipping,
-  OrderStatus.awaitingReceipt,
-  OrderStatus.completed,
-];
+/** A refund may be claimed on a paid order; a return or an exchange once it was shipped. */
+const paidStates = claimableOrderStates;
 const shippedStates: readonly number[] = [OrderStatus.awaitingReceipt, OrderStatus.completed];
 
 const perPage = 10;
@@ -183,6 +179,14 @@ export async function addAfterSale(ctx: ServiceContext, userId: number, form: Cl
         form.images.map((image) => image.id),
       );
       if (!pictureIds) fail(afterSaleMessages.badPictures);
+      // Holds the order and sees it still paid: a cancel at the same time waits for this claim.
+      const standing = await trx
+        .updateTable('orders')
+        .set({ updated_time: now })
+        .where('id', '=', order.id)
+        .where('status', 'in', [...(form.type === AfterSaleType.refund ? paidStates : shippedStates)])
+        .executeTakeFirst();
+      if (Number(standing.numUpdatedRows) !== 1) fail(afterSaleMessages.notPaid);
       const created = await trx
         .insertInto('after_sales')
         .values({

@@ -2,7 +2,14 @@
 // where it leads; it is applied as one conditional update on the claim's version, with a history
 // entry, so a repeated or concurrent step finds the claim moved and is refused. A step that ends
 // the claim frees its goods line for a new claim; the refund step also credits the buyer.
-import { AfterSaleProgress as P, AfterSaleStatus, AfterSaleType, BalanceChange, Flag } from '@contract/codes';
+import {
+  AfterSaleProgress as P,
+  AfterSaleStatus,
+  AfterSaleType,
+  BalanceChange,
+  Flag,
+  OrderStatus,
+} from '@contract/codes';
 import { fail } from '../../http/envelope';
 import type { Executor } from '../../db/repositories/executor';
 import { creditBalance } from '../../db/repositories/wallets';
@@ -36,6 +43,13 @@ export interface Step {
   /** The refusal when the claim is not where the step starts. */
   refusal: string;
 }
+
+/** Orders in these states were paid and still stand: their lines may be claimed and refunded. */
+export const claimableOrderStates: readonly number[] = [
+  OrderStatus.awaitingShipping,
+  OrderStatus.awaitingReceipt,
+  OrderStatus.completed,
+];
 
 const hasReturnShipment = (claim: ClaimRow) => claim.express_sn !== '';
 
@@ -139,6 +153,7 @@ export const stepMessages = {
   noClaim: '售后单不存在',
   moved: '售后单状态已变化，请刷新后重试',
   overPaid: '退款金额超过该商品的实付金额',
+  orderGone: '订单已取消，不能退款',
 } as const;
 
 /** Whether `step` may start from the claim as it stands; the refusal text when not. */
@@ -237,11 +252,14 @@ async function creditRefund(trx: Executor, claim: ClaimRow, now: number) {
     .where((eb) => eb(eb('service_amount_cents', '+', cents), '<=', eb.ref('pay_price_cents')))
     .executeTakeFirst();
   if (Number(line.numUpdatedRows) !== 1) fail(stepMessages.overPaid);
-  await trx
+  // Only a paid order that is still standing: a cancelled one has given its money back already.
+  const order = await trx
     .updateTable('orders')
     .set((eb) => ({ refund_cents: eb('refund_cents', '+', cents), updated_time: now }))
     .where('id', '=', claim.order_id)
-    .execute();
+    .where('status', 'in', [...claimableOrderStates])
+    .executeTakeFirst();
+  if (Number(order.numUpdatedRows) !== 1) fail(stepMessages.orderGone);
   await creditBalance(trx, claim.user_id, cents, BalanceChange.refund, {
     sourceType: 'after_sale',
     sourceId: claim.id,

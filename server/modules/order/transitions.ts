@@ -51,6 +51,7 @@ export const orderMessages = {
   chooseCarrier: '请选择物流公司',
   fillNumber: '请填写快递单号',
   afterSaleRunning: '该订单有售后处理中，暂不能发货',
+  cancelAfterSaleRunning: '该订单有售后处理中，暂不能取消',
   shipped: '发货成功',
 } as const;
 
@@ -205,7 +206,8 @@ async function refundPayment(trx: Trx, order: OrderRow, now: number): Promise<nu
     .where('payment_items.order_id', '=', order.id)
     .where('payments.status', '=', PaymentStatus.paid)
     .executeTakeFirst();
-  const amount = paid ? Number(paid.amount_cents) : 0;
+  // What after-sale refunds already gave back is not paid twice.
+  const amount = paid ? Number(paid.amount_cents) - Number(order.refund_cents) : 0;
   if (amount <= 0) return 0;
   const user = await trx
     .updateTable('users')
@@ -485,8 +487,26 @@ export async function cancelBySeller(ctx: ServiceContext, storeId: number, order
     // cancels running at once wait for each other instead of deadlocking.
     await releaseHoldings(trx, order, now);
     if (order.status === OrderStatus.awaitingShipping) {
-      const refunded = await refundPayment(trx, order, now);
-      await trx.updateTable('orders').set({ refund_cents: refunded }).where('id', '=', order.id).execute();
+      // Read after the move holds the order: a claim or an after-sale refund that got there first
+      // is seen, and a running claim keeps the order.
+      const claimed = await trx
+        .selectFrom('order_lines')
+        .select('id')
+        .where('order_id', '=', order.id)
+        .where('is_service', '!=', 0)
+        .executeTakeFirst();
+      if (claimed) fail(orderMessages.cancelAfterSaleRunning);
+      const { refund_cents: before } = await trx
+        .selectFrom('orders')
+        .select('refund_cents')
+        .where('id', '=', order.id)
+        .executeTakeFirstOrThrow();
+      const refunded = await refundPayment(trx, { ...order, refund_cents: before }, now);
+      await trx
+        .updateTable('orders')
+        .set({ refund_cents: Number(before) + refunded })
+        .where('id', '=', order.id)
+        .execute();
       await returnPendingCommission(trx, order.id, now);
     }
   });

@@ -20,6 +20,7 @@ import { orderManageRoutes } from './order/manage.routes';
 import { storeRoutes } from './store/routes';
 import { checkoutRoutes } from './order/checkout.routes';
 import { payRoutes } from './pay/routes';
+import { accountRoutes } from './account/routes';
 
 /**
  * Every endpoint family, registered in this order under /v1. Paths are registered exactly as the
@@ -47,4 +48,5 @@ export const routeModules: RouteModule[] = [
   afterSaleRoutes,
   pointRoutes,
   dailySignInRoutes,
+  accountRoutes,
 ];

@@ -8,12 +8,14 @@ import type { OperatorCommand } from './command';
 import { orderCommands } from './orders';
 import { paymentCommands } from './payments';
 import { pointsCommands } from './points';
+import { walletCommands } from './wallet';
 
 export const operatorCommands: readonly OperatorCommand[] = [
   ...afterSaleCommands,
   ...pointsCommands,
   ...orderCommands,
   ...paymentCommands,
+  ...walletCommands,
 ];
 
 export function helpText(): string {

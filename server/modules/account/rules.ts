@@ -1,0 +1,68 @@
+// The wallet's rules, stored as the back-end setting `wallet` (JSON); these defaults stand until
+// an operator writes it.
+import type { Kysely } from 'kysely';
+import { readSetting } from '../../db/app-settings';
+import type { Database } from '../../db/schema';
+import { yuan } from '../../lib/money';
+
+export interface WalletRules {
+  withdrawMinCents: number;
+  withdrawMaxCents: number;
+  transferMaxCents: number;
+  rechargeMaxCents: number;
+  /** The recharge tiles: a tier's bonus is credited when exactly its price is recharged. */
+  rechargeTiers: Array<{ priceCents: number; bonusCents: number }>;
+}
+
+const defaults: WalletRules = {
+  withdrawMinCents: 100,
+  withdrawMaxCents: 5_000_000,
+  transferMaxCents: 5_000_000,
+  rechargeMaxCents: 5_000_000,
+  rechargeTiers: [
+    { priceCents: 10_000, bonusCents: 100 },
+    { priceCents: 30_000, bonusCents: 500 },
+    { priceCents: 50_000, bonusCents: 1_000 },
+    { priceCents: 100_000, bonusCents: 3_000 },
+  ],
+};
+
+export const walletSettingKey = 'wallet';
+
+const wholeCents = (value: unknown, fallback: number) =>
+  typeof value === 'number' && Number.isSafeInteger(value) && value >= 0 ? value : fallback;
+
+export async function walletRules(db: Kysely<Database>): Promise<WalletRules> {
+  const stored = await readSetting<Partial<WalletRules>>(db, walletSettingKey, {});
+  const tiers = Array.isArray(stored.rechargeTiers)
+    ? stored.rechargeTiers.filter(
+        (t) => wholeCents(t?.priceCents, 0) > 0 && wholeCents(t?.bonusCents, -1) >= 0,
+      )
+    : defaults.rechargeTiers;
+  return {
+    withdrawMinCents: wholeCents(stored.withdrawMinCents, defaults.withdrawMinCents),
+    withdrawMaxCents: wholeCents(stored.withdrawMaxCents, defaults.withdrawMaxCents),
+    transferMaxCents: wholeCents(stored.transferMaxCents, defaults.transferMaxCents),
+    rechargeMaxCents: wholeCents(stored.rechargeMaxCents, defaults.rechargeMaxCents),
+    rechargeTiers: tiers,
+  };
+}
+
+export const withdrawalTips = (rules: WalletRules) =>
+  `单笔提现${yuan(rules.withdrawMinCents)}元起，最高${yuan(rules.withdrawMaxCents)}元，不收手续费；申请后金额从余额中扣除，审核未通过将退回余额。`;
+
+export const transferTips = (rules: WalletRules) =>
+  `单笔转账最高${yuan(rules.transferMaxCents)}元，付款后立即到账，请确认收款人后再付款。`;
+
+/**
+ * A typed amount as cents: a positive decimal of at most two decimals, or a refusal text. The
+ * phone sends what was typed, so anything may come.
+ */
+export function typedCents(value: unknown): number | string {
+  const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : '';
+  if (text === '') return '请输入金额';
+  const match = /^(\d{1,9})(?:\.(\d{1,2}))?$/.exec(text);
+  if (!match) return /^\d+\.\d{3,}$/.test(text) ? '金额最多保留两位小数' : '请输入正确的金额';
+  const cents = Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'));
+  return cents > 0 ? cents : '金额必须大于0';
+}

@@ -1,0 +1,110 @@
+// Withdrawals: asked for by the member, paid out or refused by the operator. Asking takes the
+// amount off the balance into a pending withdrawal in one transaction (the debit is conditional
+// on the balance, so of two taps at once the second finds it short); a refusal books it back,
+// once, keyed by the withdrawal.
+import { BalanceChange, WithdrawalStatus } from '@contract/codes';
+import type { CashInfo } from '@contract/account/schemas';
+import type { Kysely } from 'kysely';
+import { creditBalance, debitBalance } from '../../db/repositories/wallets';
+import type { Database } from '../../db/schema';
+import { fail } from '../../http/envelope';
+import { yuan } from '../../lib/money';
+import { findAccount } from './accounts';
+import { typedCents, walletRules } from './rules';
+
+export const withdrawalSource = 'withdrawal';
+
+export interface CashInput {
+  amount?: string | number | null;
+  account_id?: number;
+}
+
+export async function askWithdrawal(
+  db: Kysely<Database>,
+  userId: number,
+  input: CashInput,
+  now: number,
+): Promise<CashInfo> {
+  const cents = typedCents(input.amount);
+  if (typeof cents === 'string') fail(cents);
+  const rules = await walletRules(db);
+  if (cents < rules.withdrawMinCents) fail(`单笔提现金额不能低于${yuan(rules.withdrawMinCents)}元`);
+  if (cents > rules.withdrawMaxCents) fail(`单笔提现金额不能超过${yuan(rules.withdrawMaxCents)}元`);
+  if (!input.account_id) fail('请选择提现账户');
+  const account = (await findAccount(db, userId, input.account_id)) ?? fail('提现账户不存在');
+
+  await db.transaction().execute(async (trx) => {
+    const withdrawal = await trx
+      .insertInto('withdrawals')
+      .values({
+        user_id: userId,
+        account_id: account.id,
+        amount_cents: cents,
+        fee_cents: 0,
+        channel: account.channel,
+        account_holder: account.name,
+        account: account.account,
+        account_name: account.account_name,
+        status: WithdrawalStatus.pending,
+        created_time: now,
+        updated_time: now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const after = await debitBalance(trx, userId, cents, BalanceChange.withdrawal, {
+      sourceType: withdrawalSource,
+      sourceId: withdrawal.id,
+      message: '提现',
+      now,
+    });
+    if (after === null) fail('余额不足');
+  });
+  return {
+    amount: yuan(cents),
+    account: { channel: account.channel, name: account.name, account: account.account },
+  };
+}
+
+/** The operator's decision on a pending withdrawal; only one decision is ever taken. */
+export async function decideWithdrawal(
+  db: Kysely<Database>,
+  id: number,
+  decision: 'payOut' | 'refuse',
+  reason: string,
+  now: number,
+) {
+  return db.transaction().execute(async (trx) => {
+    const withdrawal =
+      (await trx.selectFrom('withdrawals').selectAll().where('id', '=', id).executeTakeFirst()) ??
+      fail('提现申请不存在');
+    const status = decision === 'payOut' ? WithdrawalStatus.paidOut : WithdrawalStatus.refused;
+    const decided = await trx
+      .updateTable('withdrawals')
+      .set((eb) => ({
+        status,
+        refuse_reason: decision === 'refuse' ? reason : '',
+        reviewed_time: now,
+        updated_time: now,
+        version: eb('version', '+', 1),
+      }))
+      .where('id', '=', id)
+      .where('status', '=', WithdrawalStatus.pending)
+      .executeTakeFirst();
+    if (Number(decided.numUpdatedRows) !== 1) fail('该提现申请已处理');
+    if (decision === 'refuse') {
+      await creditBalance(
+        trx,
+        withdrawal.user_id,
+        withdrawal.amount_cents,
+        BalanceChange.withdrawalReturned,
+        {
+          sourceType: withdrawalSource,
+          sourceId: withdrawal.id,
+          message: reason ? `提现退回：${reason}` : '提现退回',
+          now,
+        },
+      );
+    }
+    return { ...withdrawal, status };
+  });
+}

@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { givePoints } from '../../db/repositories/wallets';
 import { demoExchangeGoods } from '../../db/seed/points';
 import { nowSeconds } from '../../lib/time';
+import { forgetHotReplies } from '../../plugins/reply-cache';
 import { startTestServer, type TestServer } from '../../test/harness';
 
 const goodsShape: Record<keyof ExchangeGoods, unknown> = {
@@ -105,6 +106,8 @@ describe('the points mall and store', () => {
       .insertInto('point_exchanges')
       .values([exchangeRow(now - 30 * 86400), exchangeRow(now - 3600)])
       .execute();
+    // The tab answers from the hot-read cache for a few seconds; this read stands after that.
+    forgetHotReplies(server.app);
     const mall = (await server.request.get<PointMall>('/v1/index/point')).body.data;
     expect(mall.hot[0].title).toBe('LED护眼台灯');
   });

@@ -5,6 +5,7 @@ import { fail } from '../../http/envelope';
 import { answer, route } from '../../http/route';
 import type { RouteModule } from '../../http/route-module';
 import { nowSeconds } from '../../lib/time';
+import { cacheReplies } from '../../plugins/reply-cache';
 import { toUserInfo } from '../user/user-info';
 import { addressChoice, exchange, exchangeMessages } from './exchange';
 import { findOnOffer, getPointMall, listStore, toExchangeGoods } from './goods';
@@ -13,6 +14,8 @@ import { listPointLog } from './record';
 /** The points mall: the tab, the store, one goods and exchanging it, the points log. */
 export const pointRoutes: RouteModule = async (app) => {
   const publicUrl = app.settings.publicUrl;
+  // The tab is the same for everyone and read on every show; a popularity ten seconds old is fine.
+  cacheReplies(app, [pointMall]);
 
   route(app, pointMall, () => getPointMall(app.db, publicUrl, nowSeconds()));
 

@@ -33,6 +33,8 @@ interface OriginHandling {
 
 const origins = new Map<string, OriginHandling>();
 
+const alreadyPaid = '该订单已支付，请勿重复支付';
+
 /** Plugs an origin's settlement into every way of paying. */
 export function registerSettlement(origin: string, handling: OriginHandling): void {
   origins.set(origin, handling);
@@ -75,7 +77,7 @@ async function settle(trx: Executor, payment: PaymentRow, now: number) {
 }
 
 function refusalFor(payment: PaymentRow, now: number): string | null {
-  if (payment.status === PaymentStatus.paid) return '该订单已支付，请勿重复支付';
+  if (payment.status === PaymentStatus.paid) return alreadyPaid;
   if (payment.status !== PaymentStatus.unpaid) return '该支付已关闭，请重新下单';
   if (payment.dead_time <= now) return '支付已超时，请重新下单';
   return null;
@@ -107,7 +109,15 @@ export async function pay(
   if (refusal) fail(refusal);
   const handling = origins.get(payment.origin) ?? fail('该支付暂不能完成');
   const closed = await handling.payable?.(db, payment);
-  if (closed) fail(closed);
+  if (closed) {
+    // A concurrent payment of this record closes its orders too: then say it is paid.
+    const settled = await db
+      .selectFrom('payments')
+      .select('status')
+      .where('id', '=', payment.id)
+      .executeTakeFirst();
+    fail(settled?.status === PaymentStatus.paid ? alreadyPaid : closed);
+  }
 
   let orderInfo: string | undefined;
   if (method === PaymentCode.balance) {
@@ -129,7 +139,7 @@ export async function pay(
         .where('status', '=', PaymentStatus.unpaid)
         .where('dead_time', '>', now)
         .executeTakeFirst();
-      if (Number(marked.numUpdatedRows) !== 1) fail('该订单已支付，请勿重复支付');
+      if (Number(marked.numUpdatedRows) !== 1) fail(alreadyPaid);
       const after = await debitBalance(trx, userId, payment.total_cents, BalanceChange.spending, {
         sourceType: 'payment',
         sourceId: payment.id,
@@ -147,7 +157,7 @@ export async function pay(
       .where('id', '=', payment.id)
       .where('status', '=', PaymentStatus.unpaid)
       .executeTakeFirst();
-    if (Number(chosen.numUpdatedRows) !== 1) fail('该订单已支付，请勿重复支付');
+    if (Number(chosen.numUpdatedRows) !== 1) fail(alreadyPaid);
     orderInfo = await provider.createOrder({
       method,
       outTradeNo: outTradeNo(payment.id),

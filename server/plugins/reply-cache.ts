@@ -4,6 +4,7 @@ import type { EndpointDescriptor } from '@contract/endpoint';
 import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestHookHandler } from 'fastify';
 import fp from 'fastify-plugin';
 import { LifetimeCache } from '../lib/cache';
+import type { SearchMatches } from '../modules/catalogue/service';
 
 /** How stale a hot read may be where this process heard of no change (another process made it). */
 export const hotReplyLifetimeMs = 10_000;
@@ -18,8 +19,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** The replies of the hot reads, as sent, by address. */
     hotReplies: LifetimeCache<StoredReply>;
-    /** The goods search's totals by search, so that turning a page does not count every match. */
-    searchCounts: LifetimeCache<number>;
+    /** The goods search's matches by search, so that turning a page does not match them again. */
+    searchMatches: LifetimeCache<SearchMatches>;
   }
 }
 
@@ -27,7 +28,7 @@ declare module 'fastify' {
 export const replyCachePlugin = fp(
   async (app) => {
     app.decorate('hotReplies', new LifetimeCache<StoredReply>(hotReplyLifetimeMs, 500));
-    app.decorate('searchCounts', new LifetimeCache<number>(hotReplyLifetimeMs, 1000));
+    app.decorate('searchMatches', new LifetimeCache<SearchMatches>(hotReplyLifetimeMs, 300));
   },
   { name: 'reply-cache' },
 );
@@ -38,7 +39,7 @@ export const replyCachePlugin = fp(
  */
 export function forgetHotReplies(app: FastifyInstance): void {
   app.hotReplies.clear();
-  app.searchCounts.clear();
+  app.searchMatches.clear();
 }
 
 const takes = (accept: string, encoding: string) =>

@@ -70,6 +70,13 @@ const withStatistics: PlanCase[] = [
     never: [walksGoods],
   },
   {
+    read: 'search: the page of a remembered match',
+    run: search('苹果'),
+    statement: /"goods"."id" in \(\?/,
+    uses: [/^SEARCH goods USING INTEGER PRIMARY KEY/],
+    never: [walksGoods, /goods_fts/],
+  },
+  {
     read: 'search for one character',
     run: search('果'),
     statement: /goods_fts/,

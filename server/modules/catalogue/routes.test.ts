@@ -284,6 +284,20 @@ describe('GET /good/search paging', () => {
     await other.db.deleteFrom('goods').where('id', '=', added.id).execute();
     forgetHotReplies(other.app);
   });
+
+  it('drops a goods taken off the shelf from the pages at once, though the total waits', async () => {
+    forgetHotReplies(other.app);
+    const first = (await other.request.get('/v1/good/search', { page: 1 })).body.data.search;
+    const gone = first.data[3].id as number;
+    await other.db.updateTable('goods').set({ is_on_sale: 0 }).where('id', '=', gone).execute();
+    const again = (await other.request.get('/v1/good/search', { page: 1 })).body.data.search;
+    expect(again.data.map((g: GoodsCard) => g.id)).toEqual(
+      first.data.map((g: GoodsCard) => g.id).filter((id: number) => id !== gone),
+    );
+    expect(again.total).toBe(first.total);
+    await other.db.updateTable('goods').set({ is_on_sale: 1 }).where('id', '=', gone).execute();
+    forgetHotReplies(other.app);
+  });
 });
 
 describe('GET /good/recommend', () => {

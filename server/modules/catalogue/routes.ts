@@ -24,7 +24,7 @@ export const catalogueRoutes: RouteModule = async (app) => {
         storeId,
         page,
       },
-      app.searchCounts,
+      app.searchMatches,
     );
     return { search };
   });

@@ -53,6 +53,15 @@ export async function getCategoryTree(db: Kysely<Database>, publicUrl: string): 
   return tree;
 }
 
+/** A search's matches as remembered: how many, and their ids in order when there are few enough. */
+export interface SearchMatches {
+  total: number;
+  ids: number[] | null;
+}
+
+/** More matches than this are paged by the database each time (the count is still remembered). */
+export const rememberedMatchLimit = 5000;
+
 export interface GoodsSearch {
   keyword: string;
   /** 0: every category; otherwise this one and all below it. */
@@ -88,8 +97,8 @@ export async function searchGoods(
   dialect: SqlDialect,
   publicUrl: string,
   search: GoodsSearch,
-  /** Totals by search, reused while pages are turned (see plugins/reply-cache.ts). */
-  counts: LifetimeCache<number>,
+  /** Matches by search, reused while pages are turned (see plugins/reply-cache.ts). */
+  memo: LifetimeCache<SearchMatches>,
 ): Promise<PagedList<GoodsCard>> {
   let query = db.selectFrom('goods').select(goodsCardColumns).where(isOnShelf);
   const keyword = search.keyword.trim();
@@ -123,26 +132,57 @@ export async function searchGoods(
     );
   }
   if (search.storeId !== null) query = query.where('goods.store_id', '=', search.storeId);
-  // Counted once per search and lifetime, not on every page turned (nor by every searcher).
-  const countKey = JSON.stringify([keyword, search.categoryId, search.storeId]);
-  const count = async () => {
-    let total = counts.get(countKey);
-    if (total === undefined) {
+  // Matched once per search and lifetime, not on every page turned (nor for every searcher).
+  const key = JSON.stringify([keyword, search.categoryId, search.storeId]);
+  let matches = memo.get(key);
+  if (!matches) {
+    const ids = await query
+      .clearSelect()
+      .select('goods.id')
+      .orderBy('goods.sort', 'asc')
+      .orderBy('goods.id', 'asc')
+      .limit(rememberedMatchLimit + 1)
+      .execute();
+    if (ids.length <= rememberedMatchLimit) matches = { total: ids.length, ids: ids.map((row) => row.id) };
+    else {
       const row = await query
         .clearSelect()
         .select(sql<number>`count(*)`.as('total'))
         .executeTakeFirstOrThrow();
-      total = Number(row.total);
-      counts.set(countKey, total);
+      matches = { total: Number(row.total), ids: null };
     }
-    return total;
+    memo.set(key, matches);
+  }
+  const total = matches.total;
+  if (!matches.ids) {
+    const page = await paginate(query.orderBy('goods.sort', 'asc'), search.page, searchPageSize, {
+      tieBreaker: 'goods.id',
+      direction: 'asc',
+      count: async () => total,
+    });
+    return mapPage(page, (row) => toGoodsCard(row, publicUrl));
+  }
+  // The page's goods by their ids, checked again: one gone since drops out at once.
+  const current = Math.max(1, Math.trunc(search.page));
+  const pageIds = matches.ids.slice((current - 1) * searchPageSize, current * searchPageSize);
+  const rows =
+    pageIds.length === 0
+      ? []
+      : await db
+          .selectFrom('goods')
+          .select(goodsCardColumns)
+          .where('goods.id', 'in', pageIds)
+          .where(isOnShelf)
+          .execute();
+  const position = new Map(pageIds.map((id, i) => [id, i]));
+  rows.sort((a, b) => position.get(a.id)! - position.get(b.id)!);
+  return {
+    current_page: current,
+    last_page: Math.max(1, Math.ceil(total / searchPageSize)),
+    per_page: searchPageSize,
+    total,
+    data: rows.map((row) => toGoodsCard(row, publicUrl)),
   };
-  const page = await paginate(query.orderBy('goods.sort', 'asc'), search.page, searchPageSize, {
-    tieBreaker: 'goods.id',
-    direction: 'asc',
-    count,
-  });
-  return mapPage(page, (row) => toGoodsCard(row, publicUrl));
 }
 
 /** The goods a recommendation block shows, in its order; an unknown tag has none. */

@@ -12,11 +12,17 @@ export function inviteQrcode(link: string): string {
   return `data:image/svg+xml;base64,${Buffer.from(qrSvg(link)).toString('base64')}`;
 }
 
-export function inviteShareCard(link: string, nickname: string, publicUrl: string): ShareCard {
+/** The card travels to other apps, so its picture address is absolute: the picture host, else this site. */
+export function inviteShareCard(
+  link: string,
+  origin: string,
+  nickname: string,
+  publicUrl: string,
+): ShareCard {
   return {
     url: link,
     title: '邀请注册',
     introduce: `${nickname}邀请你加入Corvane商城，注册后签到领积分，积分可兑换好礼`,
-    image: pictureUrl('/static/logo.png', publicUrl),
+    image: pictureUrl('/static/logo.png', publicUrl || origin),
   };
 }

@@ -82,7 +82,7 @@ describe('inviting', () => {
       url: link,
       title: '邀请注册',
       introduce: expect.stringContaining('小周'),
-      image: '/static/logo.png',
+      image: 'http://localhost:80/static/logo.png',
     });
     const [head, body] = String(res.body.data.qrcode).split(',');
     expect(head).toBe('data:image/svg+xml;base64');

@@ -19,9 +19,10 @@ export const dailySignInRoutes: RouteModule = async (app) => {
 
   route(app, userInvite, async (_input, { user, request }) => {
     // The link names the address the app was reached at, so the friend lands on the same site.
-    const link = inviteLink(`${request.protocol}://${request.host}`, user.id);
+    const origin = `${request.protocol}://${request.host}`;
+    const link = inviteLink(origin, user.id);
     return answer({ qrcode: inviteQrcode(link) }, undefined, {
-      share: inviteShareCard(link, user.nickname, app.settings.publicUrl),
+      share: inviteShareCard(link, origin, user.nickname, app.settings.publicUrl),
     });
   });
 };

@@ -213,10 +213,16 @@ describe('evaluating a completed order, and a refund claim moved on by the opera
     await page.goto('/pages/user/index');
     const balance = ((before.balance_cents + paid) / 100).toFixed(2);
     await onPage('/pages/user/index').locator('.user-balance').getByText(balance).waitFor();
-    const bill = query<{ amount_cents: number; balance_after_cents: number }>(
+    const { data: bill } = await api('/account/bill?change_code=1&page=1', undefined, buyerToken);
+    const { after_sale_sn: claimSn } = query<{ after_sale_sn: string }>(
+      'select after_sale_sn from after_sales where id = ?',
+      Number(claimId),
+    );
+    expect(bill.data[0]).toMatchObject({ amount: amount, message: expect.stringContaining(claimSn) });
+    const ledger = query<{ amount_cents: number; balance_after_cents: number }>(
       "select amount_cents, balance_after_cents from balance_logs where source_type = 'after_sale' and source_id = ?",
       Number(claimId),
     );
-    expect(bill).toEqual({ amount_cents: paid, balance_after_cents: before.balance_cents + paid });
+    expect(ledger).toEqual({ amount_cents: paid, balance_after_cents: before.balance_cents + paid });
   });
 });

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { OrderStatus } from '@contract/codes';
 import { pageUrl } from '@contract/pages';
-import { navigateTo } from '@platform';
+import { navigateTo, router } from '@platform';
+import { getData } from '@app/common/tool';
 import { openTestPage, type TestPage } from '@app/test/page-harness';
 import { addGoods, addStore, placeOrder } from '../../../server/test';
 
@@ -106,5 +107,36 @@ describe('the buyer order list', () => {
     expect(t!.wrapper.findAll(`${page} .orders-tab-on`)).toHaveLength(0);
     expect(t!.wrapper.find(`${page} .order-card`).exists()).toBe(false);
     expect(t!.wrapper.find(`${page} .rf-empty`).exists()).toBe(false);
+  });
+
+  it('hands the payment to the cashier desk in place of the list', async () => {
+    const ids = await openAsBuyer(1);
+    await t!.waitFor(() => card(ids.unpaid).exists());
+    await press(ids.unpaid, '支付');
+    await t!.waitFor(() => t!.stack().at(-1) === '/pages/order/cashierDesk');
+    expect(t!.stack()).not.toContain('/pages/user/orders');
+    const pay = getData<{ id: number; total_amount: string }>('pay_info');
+    expect(pay).toMatchObject({ total_amount: '10.00' });
+    expect(router.stack.at(-1)?.query).toEqual({ from: 'lists', pay_id: String(pay!.id) });
+  });
+
+  it('shows the answer to a reminder, refused or not', async () => {
+    t = await openTestPage('/pages/public/article', { server: true, seed: false });
+    const { userId } = await t.signInAs();
+    const storeId = await addStore(t.server!, null, '鲜果店');
+    const goodsId = await addGoods(t.server!, storeId, 10);
+    const id = await placeOrder(t.server!, {
+      userId,
+      storeId,
+      goodsId,
+      status: OrderStatus.awaitingShipping,
+    });
+    await navigateTo({ url: pageUrl('/pages/user/orders', { type: 2 }) });
+    await t.waitFor(() => card(id).exists());
+    await press(id, '催单');
+    await t.waitFor(() => document.body.textContent?.includes('已提醒卖家尽快发货'));
+    await confirmDialog();
+    await press(id, '催单');
+    await t.waitFor(() => document.body.textContent?.includes('已提醒过卖家，请耐心等待'));
   });
 });

@@ -46,13 +46,26 @@ export async function readSignSettings(db: Kysely<Database>): Promise<SignSettin
   const stored = await readSetting<Partial<SignSettings>>(db, signSettingsKey, {});
   const merged = { ...defaultSignSettings, ...stored };
   const arr = Array.isArray(merged.arr) && merged.arr.length > 0 ? merged.arr : defaultSignSettings.arr;
-  return { ...merged, arr };
+  const whole = (value: unknown, fallback: number) => {
+    const n = Math.trunc(Number(value));
+    return Number.isSafeInteger(n) && n >= 0 ? n : fallback;
+  };
+  return {
+    arr: arr.map((entry, i) => ({ day: whole(entry?.day, i + 1), point: whole(entry?.point, 0) })),
+    invite_new_user: whole(merged.invite_new_user, 0),
+    share_get: whole(merged.share_get, 0),
+    share_limit: whole(merged.share_limit, 0),
+    rule: typeof merged.rule === 'string' ? merged.rule : '',
+    experience: whole(merged.experience, 0),
+  };
 }
 
 /** Points the `run`-th consecutive day gives. */
 export function pointsForDay(settings: SignSettings, run: number): number {
   const index = Math.min(Math.max(run, 1), settings.arr.length) - 1;
-  return Math.max(0, Math.trunc(settings.arr[index]?.point ?? 0));
+  // A hand-written setting may hold anything: what is not a sane whole number gives nothing.
+  const points = Math.trunc(Number(settings.arr[index]?.point));
+  return Number.isSafeInteger(points) && points > 0 ? Math.min(points, 1_000_000) : 0;
 }
 
 function days(now: number) {

@@ -105,6 +105,28 @@ describe('daily sign-in', () => {
     await server.db.deleteFrom('settings').where('key', '=', 'daily_sign').execute();
   });
 
+  it('reads a hand-written setting with bad values as nothing rather than failing', async () => {
+    const { token } = await member();
+    await writeSetting(server.db, 'daily_sign', {
+      arr: [{ day: 1, point: 'abc' }, { point: -5 }, null],
+      invite_new_user: 'lots',
+      rule: 7,
+    });
+    at('2026-07-01T04:00:00Z');
+    const body = await read(token);
+    expect(body.data).toMatchObject({
+      arr: [
+        { day: 1, point: 0 },
+        { day: 2, point: 0 },
+        { day: 3, point: 0 },
+      ],
+      invite_new_user: 0,
+      rule: '',
+    });
+    expect((await sign(token)).body).toMatchObject({ code: 0, data: { point: 0 } });
+    await server.db.deleteFrom('settings').where('key', '=', 'daily_sign').execute();
+  });
+
   it('credits a day once when the member taps many times at once', async () => {
     const { user, token } = await member();
     at('2026-06-01T04:00:00Z');

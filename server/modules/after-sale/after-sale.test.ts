@@ -8,7 +8,7 @@ import {
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../test/harness';
 import { storeWithGoods, insertOrder, uploadPicture } from './order-fixtures';
-import { cancelBySeller, orderMessages } from '../order/transitions';
+import { cancelBySeller, confirmByBuyer, orderMessages } from '../order/transitions';
 import { afterSaleMessages } from './service';
 import { stepMessages, steps, takeStep, type StepName } from './steps';
 
@@ -449,5 +449,42 @@ describe('a claim beside the store cancelling the order', () => {
       .execute();
     await expect(takeStep(server.app, 'refund', made.data.id)).rejects.toThrow(stepMessages.orderGone);
     expect(await balance(user.id)).toBe(0);
+  });
+});
+
+describe('a refund and the store’s settlement', () => {
+  const storeBalance = async (storeId: number) =>
+    (
+      await server.db
+        .selectFrom('stores')
+        .select('balance_cents')
+        .where('id', '=', storeId)
+        .executeTakeFirstOrThrow()
+    ).balance_cents;
+
+  it('settles the store for what the buyer kept when the order is received after a refund', async () => {
+    const { user, token, order } = await buyer(OrderStatus.awaitingReceipt, 0);
+    const made = await claim(token, order.id, { amount: '5' });
+    await takeStep(server.app, 'agree', made.data.id);
+    await takeStep(server.app, 'refund', made.data.id);
+    const before = await storeBalance(order.storeId);
+    await confirmByBuyer(server.app, user.id, order.id);
+    expect((await storeBalance(order.storeId)) - before).toBe(1490);
+  });
+
+  it('takes a refund after settlement back from the store, with a line in its books', async () => {
+    const { token, order } = await buyer(OrderStatus.completed, 0);
+    await server.db.updateTable('orders').set({ settled_time: 1 }).where('id', '=', order.id).execute();
+    const before = await storeBalance(order.storeId);
+    const made = await claim(token, order.id, { amount: '5' });
+    await takeStep(server.app, 'agree', made.data.id);
+    await takeStep(server.app, 'refund', made.data.id);
+    expect((await storeBalance(order.storeId)) - before).toBe(-500);
+    const books = await server.db
+      .selectFrom('store_balance_logs')
+      .select(['amount_cents', 'source_type'])
+      .where('source_id', '=', made.data.id)
+      .execute();
+    expect(books).toEqual([{ amount_cents: -500, source_type: 'after_sale' }]);
   });
 });

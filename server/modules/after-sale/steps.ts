@@ -258,8 +258,30 @@ async function creditRefund(trx: Executor, claim: ClaimRow, now: number) {
     .set((eb) => ({ refund_cents: eb('refund_cents', '+', cents), updated_time: now }))
     .where('id', '=', claim.order_id)
     .where('status', 'in', [...claimableOrderStates])
+    .returning(['store_id', 'order_sn', 'settled_time'])
     .executeTakeFirst();
-  if (Number(order.numUpdatedRows) !== 1) fail(stepMessages.orderGone);
+  if (!order) fail(stepMessages.orderGone);
+  // A store already paid for the order gives the refund back; it may owe the platform for a while.
+  if (order.settled_time !== null) {
+    const store = await trx
+      .updateTable('stores')
+      .set((eb) => ({ balance_cents: eb('balance_cents', '-', cents) }))
+      .where('id', '=', order.store_id)
+      .returning('balance_cents')
+      .executeTakeFirstOrThrow();
+    await trx
+      .insertInto('store_balance_logs')
+      .values({
+        store_id: order.store_id,
+        amount_cents: -cents,
+        balance_after_cents: store.balance_cents,
+        message: `订单${order.order_sn}售后退款 ${claim.after_sale_sn}`,
+        source_type: 'after_sale',
+        source_id: claim.id,
+        created_time: now,
+      })
+      .execute();
+  }
   await creditBalance(trx, claim.user_id, cents, BalanceChange.refund, {
     sourceType: 'after_sale',
     sourceId: claim.id,

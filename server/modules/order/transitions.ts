@@ -280,7 +280,13 @@ export async function cancelExpired(ctx: ServiceContext, orderId: number, now: n
 }
 
 async function settleStore(trx: Trx, order: OrderRow, now: number) {
-  const amount = Number(order.real_amount_cents);
+  // Read after the move holds the order: what after-sale refunds gave back is not the store's.
+  const { real_amount_cents, refund_cents } = await trx
+    .selectFrom('orders')
+    .select(['real_amount_cents', 'refund_cents'])
+    .where('id', '=', order.id)
+    .executeTakeFirstOrThrow();
+  const amount = Number(real_amount_cents) - Number(refund_cents);
   if (amount <= 0) return;
   const store = await trx
     .updateTable('stores')

@@ -5,6 +5,7 @@ import type { ServiceContext } from '../plugins/context';
 import { AppError } from '../http/envelope';
 import { afterSaleCommands } from './after-sale';
 import type { OperatorCommand } from './command';
+import { distributionCommands } from './distribution';
 import { orderCommands } from './orders';
 import { paymentCommands } from './payments';
 import { pointsCommands } from './points';
@@ -16,6 +17,7 @@ export const operatorCommands: readonly OperatorCommand[] = [
   ...orderCommands,
   ...paymentCommands,
   ...walletCommands,
+  ...distributionCommands,
 ];
 
 export function helpText(): string {

@@ -6,6 +6,7 @@ import { articlesSeed } from './articles';
 import { buyerSeed } from './buyer';
 import { merchantSeed } from './merchant';
 import { catalogueSeed } from './catalogue';
+import { distributionSeed } from './distribution';
 import { offersSeed } from './offers';
 import { pointsSeed } from './points';
 import type { SeedStep } from './types';
@@ -20,6 +21,7 @@ export const seedSteps: SeedStep[] = [
   buyerSeed,
   merchantSeed,
   pointsSeed,
+  distributionSeed,
 ];
 
 const seedMark = 'demo';

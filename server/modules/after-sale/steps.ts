@@ -16,6 +16,7 @@ import { creditBalance } from '../../db/repositories/wallets';
 import { yuan } from '../../lib/money';
 import { nowSeconds } from '../../lib/time';
 import type { ServiceContext } from '../../plugins/context';
+import { returnLineCommission } from '../distribution/commission';
 import { ClaimActor, writeClaimLog, type ClaimRow } from './records';
 
 type Progress = (typeof P)[keyof typeof P];
@@ -282,6 +283,7 @@ async function creditRefund(trx: Executor, claim: ClaimRow, now: number) {
       })
       .execute();
   }
+  await returnLineCommission(trx, claim.order_line_id, now);
   await creditBalance(trx, claim.user_id, cents, BalanceChange.refund, {
     sourceType: 'after_sale',
     sourceId: claim.id,

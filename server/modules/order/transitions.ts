@@ -5,7 +5,6 @@
 import {
   BalanceChange,
   BillStatus,
-  CommissionState,
   DeliveryMethod,
   Flag,
   OrderKind,
@@ -19,6 +18,7 @@ import type { OrderShipment } from '@contract/order/manage';
 import type { PayInfo } from '@contract/pay/schemas';
 import { sql, type Transaction } from 'kysely';
 import { ordersRepository } from '../../db/repositories/orders';
+import { creditOrderCommission, returnOrderCommission } from '../distribution/commission';
 import { ORDER_PAYMENT_TITLE, toPayInfo } from './checkout';
 import type { Database, OrderRow } from '../../db/schema';
 import { fail } from '../../http/envelope';
@@ -232,14 +232,8 @@ async function refundPayment(trx: Trx, order: OrderRow, now: number): Promise<nu
   return amount;
 }
 
-async function returnPendingCommission(trx: Trx, orderId: number, now: number) {
-  await trx
-    .updateTable('commissions')
-    .set({ state: CommissionState.returned, returned_time: now, updated_time: now })
-    .where('order_id', '=', orderId)
-    .where('state', '=', CommissionState.pending)
-    .execute();
-}
+// A cancelled paid order earns nobody anything.
+const returnPendingCommission = returnOrderCommission;
 
 // Buyer ---------------------------------------------------------------------------------------
 
@@ -316,7 +310,10 @@ async function completeReceipt(trx: Trx, order: OrderRow, now: number, guard?: D
     { status: OrderStatus.completed, receipt_time: now, limit_time: null, settled_time: now },
     guard,
   );
-  if (moved) await settleStore(trx, order, now);
+  if (moved) {
+    await settleStore(trx, order, now);
+    await creditOrderCommission(trx, order.id, now);
+  }
   return moved;
 }
 

@@ -14,6 +14,7 @@ import { fail } from '../../http/envelope';
 import { nowSeconds } from '../../lib/time';
 import type { ServiceContext } from '../../plugins/context';
 import { paymentProviderFor, paymentProviderNamed } from '../../providers/payment';
+import { bookPaymentCommission } from '../distribution/commission';
 import { toPayInfo } from '../order/checkout';
 import { toUserInfo, type CompleteUserInfo } from '../user/user-info';
 
@@ -52,7 +53,10 @@ async function ordersStillAwaiting(db: Executor, payment: PaymentRow): Promise<s
 }
 
 const orderSettlement: OriginHandling = {
-  settle: (trx, payment, now) => markPaymentOrdersPaid(trx, payment.id, payment.user_id, now),
+  settle: async (trx, payment, now) => {
+    await markPaymentOrdersPaid(trx, payment.id, payment.user_id, now);
+    await bookPaymentCommission(trx, payment.id, now);
+  },
   payable: ordersStillAwaiting,
 };
 registerSettlement(PayOrigin.confirm, orderSettlement);

@@ -1,0 +1,53 @@
+// Distribution applications: the operator lists those waiting and approves or refuses one.
+import { Programme, ReviewState } from '@contract/codes';
+import { AppError } from '../http/envelope';
+import { formatDateTime, nowSeconds } from '../lib/time';
+import { reviewApplication } from '../modules/distribution/apply';
+import type { ServiceContext } from '../plugins/context';
+import { idArgument, type OperatorCommand } from './command';
+
+const listCommand: OperatorCommand = {
+  name: 'distribution:applications',
+  usage: '',
+  summary: '列出待审核的分销商申请',
+  async run({ db }: ServiceContext) {
+    const rows = await db
+      .selectFrom('programme_applications')
+      .select(['user_id', 'auth_name', 'mobile', 'created_time'])
+      .where('programme', '=', Programme.distribution)
+      .where('status', '=', ReviewState.pending)
+      .orderBy('id')
+      .limit(200)
+      .execute();
+    if (rows.length === 0) return '没有待审核的分销商申请';
+    return rows
+      .map((r) => `用户#${r.user_id} ${r.auth_name} ${r.mobile} ${formatDateTime(r.created_time)}`)
+      .join('\n');
+  },
+};
+
+const approveCommand: OperatorCommand = {
+  name: 'distribution:approve',
+  usage: '<user id>',
+  summary: '通过分销商申请（待审核 → 分销商）',
+  async run({ db }: ServiceContext, args: string[]) {
+    const userId = idArgument(args[0], '用户编号');
+    await reviewApplication(db, Programme.distribution, userId, { approve: true }, nowSeconds());
+    return `已通过：用户#${userId} 成为分销商`;
+  },
+};
+
+const refuseCommand: OperatorCommand = {
+  name: 'distribution:refuse',
+  usage: '<user id> <reason>',
+  summary: '驳回分销商申请，写明原因（申请人可重新提交）',
+  async run({ db }: ServiceContext, args: string[]) {
+    const userId = idArgument(args[0], '用户编号');
+    const reason = args.slice(1).join(' ').trim();
+    if (reason === '' || reason.length > 100) throw new AppError('请写明驳回原因（100字以内）');
+    await reviewApplication(db, Programme.distribution, userId, { approve: false, reason }, nowSeconds());
+    return `已驳回：用户#${userId}，${reason}`;
+  },
+};
+
+export const distributionCommands: OperatorCommand[] = [listCommand, approveCommand, refuseCommand];

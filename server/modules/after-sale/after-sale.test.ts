@@ -488,3 +488,37 @@ describe('a refund and the store’s settlement', () => {
     expect(books).toEqual([{ amount_cents: -500, source_type: 'after_sale' }]);
   });
 });
+
+describe('an order refunded in full before shipping', () => {
+  const orderRow = (id: number) =>
+    server.db
+      .selectFrom('orders')
+      .select(['status', 'refund_cents'])
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow();
+
+  it('is closed once every line is paid back, and not before', async () => {
+    const { user, token } = await member();
+    const [other] = await storeWithGoods(server, 1);
+    const order = await insertOrder(
+      server,
+      user.id,
+      [
+        { goodsId, payCents: 1000 },
+        { goodsId: other.id, payCents: 500 },
+      ],
+      OrderStatus.awaitingShipping,
+    );
+    const refund = async (good_id: number, amount: string) => {
+      const made = await claim(token, order.id, { good_id, amount });
+      await takeStep(server.app, 'agree', made.data.id);
+      await takeStep(server.app, 'refund', made.data.id);
+    };
+    await refund(goodsId, '10');
+    expect(await orderRow(order.id)).toEqual({ status: OrderStatus.awaitingShipping, refund_cents: 1000 });
+    await refund(other.id, '4');
+    expect((await orderRow(order.id)).status).toBe(OrderStatus.awaitingShipping);
+    await refund(other.id, '1');
+    expect(await orderRow(order.id)).toEqual({ status: OrderStatus.cancelled, refund_cents: 1500 });
+  });
+});

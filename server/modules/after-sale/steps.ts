@@ -10,9 +10,12 @@ import {
   Flag,
   OrderStatus,
 } from '@contract/codes';
+import type { Transaction } from 'kysely';
+import type { Database } from '../../db/schema';
 import { fail } from '../../http/envelope';
 import type { Executor } from '../../db/repositories/executor';
 import { creditBalance } from '../../db/repositories/wallets';
+import { closeRefundedOrder } from '../order/transitions';
 import { yuan } from '../../lib/money';
 import { nowSeconds } from '../../lib/time';
 import type { ServiceContext } from '../../plugins/context';
@@ -243,7 +246,7 @@ async function freeLine(trx: Executor, claim: ClaimRow) {
  * the line is freed, and the buyer's balance is credited with a wallet-bill row naming the claim
  * (one per claim: the ledger's unique key refuses a second).
  */
-async function creditRefund(trx: Executor, claim: ClaimRow, now: number) {
+async function creditRefund(trx: Transaction<Database>, claim: ClaimRow, now: number) {
   const cents = claim.amount_cents;
   const line = await trx
     .updateTable('order_lines')
@@ -284,6 +287,7 @@ async function creditRefund(trx: Executor, claim: ClaimRow, now: number) {
       .execute();
   }
   await returnLineCommission(trx, claim.order_line_id, now);
+  await closeRefundedOrder(trx, claim.order_id, now);
   await creditBalance(trx, claim.user_id, cents, BalanceChange.refund, {
     sourceType: 'after_sale',
     sourceId: claim.id,

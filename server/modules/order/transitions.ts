@@ -471,6 +471,32 @@ async function storeOrder(ctx: ServiceContext, storeId: number, orderId: number,
 }
 
 /**
+ * An order awaiting shipment whose every line after-sale refunds have paid back in full is closed:
+ * nothing is left to send. Stock, coupon and points come back and pending commission is returned;
+ * the money already went back through the refunds. Runs in the refund's transaction.
+ */
+export async function closeRefundedOrder(trx: Trx, orderId: number, now: number): Promise<boolean> {
+  const order = await trx.selectFrom('orders').selectAll().where('id', '=', orderId).executeTakeFirst();
+  if (!order || order.status !== OrderStatus.awaitingShipping) return false;
+  const unpaidBack = await trx
+    .selectFrom('order_lines')
+    .select('id')
+    .where('order_id', '=', orderId)
+    .where((eb) => eb('service_amount_cents', '<', eb.ref('pay_price_cents')))
+    .executeTakeFirst();
+  if (unpaidBack) return false;
+  const moved = await moveOrder(trx, order, OrderStatus.awaitingShipping, {
+    status: OrderStatus.cancelled,
+    cancel_time: now,
+    limit_time: null,
+  });
+  if (!moved) return false;
+  await returnPendingCommission(trx, order.id, now);
+  await releaseHoldings(trx, order, now);
+  return true;
+}
+
+/**
  * The store cancels an order awaiting payment or shipment. A paid one is refunded to the buyer in
  * the same transaction; stock, coupon and points come back; pending commission is returned.
  */

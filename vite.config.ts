@@ -144,6 +144,8 @@ export default defineConfig({
     outDir,
     emptyOutDir: true,
     chunkSizeWarningLimit: 800,
+    // Read by the server, which names each page's own files in its HTML (plugins/app-pages.ts).
+    manifest: true,
   },
   server: {
     port: 5173,

@@ -12,7 +12,20 @@ describe('what crosses the wire', () => {
   beforeAll(async () => {
     // A built app in miniature: a page, one hashed script with its precompressed twins.
     fs.mkdirSync(path.join(appDir, 'assets'));
-    fs.writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><div id="app"></div>');
+    fs.writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><head></head><div id="app"></div>');
+    fs.mkdirSync(path.join(appDir, '.vite'));
+    fs.writeFileSync(
+      path.join(appDir, '.vite', 'manifest.json'),
+      JSON.stringify({
+        'index.html': { file: 'assets/index-a1b2c3.js', isEntry: true },
+        'pages/home/home.vue': {
+          file: 'assets/home-d4e5.js',
+          imports: ['index.html', '_card-f6.js'],
+          css: ['assets/home-d4e5.css'],
+        },
+        '_card-f6.js': { file: 'assets/card-f6.js', imports: ['index.html'], css: ['assets/card-f6.css'] },
+      }),
+    );
     const asset = path.join(appDir, 'assets', 'index-a1b2c3.js');
     fs.writeFileSync(asset, script);
     fs.writeFileSync(`${asset}.br`, brotliCompressSync(script));
@@ -57,6 +70,21 @@ describe('what crosses the wire', () => {
     expect(res.headers['content-encoding']).toBe(encoding);
     expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
     expect(inflate(res.rawPayload).toString()).toBe(script);
+  });
+
+  it('names a page’s own files and first read in its head, so they come with the entry', async () => {
+    const hints = (html: string) =>
+      [...html.matchAll(/<link rel="(\w+)"[^>]*href="([^"]+)"/g)].map((m) => `${m[1]} ${m[2]}`);
+    const home = await get('/pages/home/home');
+    expect(hints(home.body)).toEqual([
+      'preload /v1/index/index',
+      'preload /assets/home-d4e5.css',
+      'preload /assets/card-f6.css',
+      'modulepreload /assets/home-d4e5.js',
+      'modulepreload /assets/card-f6.js',
+    ]);
+    expect((await get('/')).body).toBe(home.body);
+    expect(hints((await get('/pages/user/index')).body)).toEqual([]);
   });
 
   it('asks the browser to check the app page every time and keeps our pictures a day', async () => {

@@ -60,7 +60,7 @@ describe('the withdrawal road', () => {
     await press(cash, '确定提现');
     await t.waitFor(() => dialogText() === '提现申请已提交，请等待审核');
     await confirmDialog();
-    await t.waitFor(() => top() === '/pages/account/success');
+    await t.waitFor(() => on('/pages/account/success').find('.cash-done-amount').exists());
     const done = on('/pages/account/success').text();
     expect(done).toContain('¥ 30.00');
     expect(done).toContain('张三（zhang@example.com）');
@@ -68,7 +68,7 @@ describe('the withdrawal road', () => {
     expect(getStorageSync('cash_info')).toMatchObject({ amount: '30.00' });
 
     await press('/pages/account/success', '确认');
-    await t.waitFor(() => top() === '/pages/account/index');
+    await t.waitFor(() => on('/pages/account/index').find('.wallet-balance').exists());
     expect(on('/pages/account/index').find('.wallet-balance').text()).toBe('70.00');
     const row = await t
       .server!.db.selectFrom('balance_logs')

@@ -21,6 +21,8 @@ import { storeRoutes } from './store/routes';
 import { checkoutRoutes } from './order/checkout.routes';
 import { payRoutes } from './pay/routes';
 import { accountRoutes } from './account/routes';
+import { messageRoutes } from './message/routes';
+import { feedbackRoutes } from './feedback/routes';
 
 /**
  * Every endpoint family, registered in this order under /v1. Paths are registered exactly as the
@@ -49,4 +51,6 @@ export const routeModules: RouteModule[] = [
   pointRoutes,
   dailySignInRoutes,
   accountRoutes,
+  messageRoutes,
+  feedbackRoutes,
 ];

@@ -8,6 +8,7 @@ import { formatDateTime, nowSeconds } from '../lib/time';
 import { creditBalance } from '../db/repositories/wallets';
 import { REFUND_DUE } from '../modules/pay/service';
 import type { ServiceContext } from '../plugins/context';
+import { notify } from '../modules/message/notify';
 import { idArgument, type OperatorCommand } from './command';
 
 const REFUNDED = 'refunded to balance';
@@ -69,6 +70,12 @@ const refundCommand: OperatorCommand = {
         sourceType: 'payment_notice',
         sourceId: notice.id,
         message: `第三方支付退款（${notice.provider_trade_no}）`,
+        now,
+      });
+      await notify(trx, notice.user_id, {
+        title: '退款已到账',
+        content: `一笔未能完成的支付￥${yuan(notice.amount_cents)}已退回您的余额`,
+        source: { type: 'payment_notice', id: notice.id },
         now,
       });
       return `已退回用户${notice.user_id}余额 ￥${yuan(notice.amount_cents)}，当前余额 ￥${yuan(after)}`;

@@ -3,6 +3,7 @@ import { ExchangeStatus, ExchangeType, Flag } from '@contract/codes';
 import { AppError } from '../http/envelope';
 import { formatDateTime, nowSeconds } from '../lib/time';
 import type { ServiceContext } from '../plugins/context';
+import { notify } from '../modules/message/notify';
 import { idArgument, type OperatorCommand } from './command';
 
 const listCommand: OperatorCommand = {
@@ -55,20 +56,31 @@ const shipCommand: OperatorCommand = {
       .executeTakeFirst();
     if (!carrier) throw new AppError('没有这家快递公司');
     const now = nowSeconds();
-    const moved = await db
-      .updateTable('point_exchanges')
-      .set({
-        status: ExchangeStatus.shipped,
-        express_company_id: carrier.id,
-        express_no: trackingNo,
-        shipped_time: now,
-        updated_time: now,
-      })
-      .where('id', '=', id)
-      .where('type', '=', ExchangeType.goods)
-      .where('status', '=', ExchangeStatus.awaitingShipping)
-      .executeTakeFirst();
-    if (Number(moved.numUpdatedRows) !== 1) throw new AppError('该兑换记录不存在或不在待发货状态');
+    const shipped = await db.transaction().execute(async (trx) => {
+      const moved = await trx
+        .updateTable('point_exchanges')
+        .set({
+          status: ExchangeStatus.shipped,
+          express_company_id: carrier.id,
+          express_no: trackingNo,
+          shipped_time: now,
+          updated_time: now,
+        })
+        .where('id', '=', id)
+        .where('type', '=', ExchangeType.goods)
+        .where('status', '=', ExchangeStatus.awaitingShipping)
+        .returning('user_id')
+        .executeTakeFirst();
+      if (!moved) return false;
+      await notify(trx, moved.user_id, {
+        title: '兑换商品已发货',
+        content: `您兑换的积分商品已发货，${carrier.name}运单号${trackingNo}`,
+        source: { type: 'exchange', id },
+        now,
+      });
+      return true;
+    });
+    if (!shipped) throw new AppError('该兑换记录不存在或不在待发货状态');
     return `已发货：#${id} ${carrier.name} ${trackingNo}`;
   },
 };

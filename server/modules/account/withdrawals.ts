@@ -9,6 +9,7 @@ import { creditBalance, debitBalance } from '../../db/repositories/wallets';
 import type { Database } from '../../db/schema';
 import { fail } from '../../http/envelope';
 import { yuan } from '../../lib/money';
+import { notify } from '../message/notify';
 import { findAccount } from './accounts';
 import { typedCents, walletRules } from './rules';
 
@@ -105,6 +106,15 @@ export async function decideWithdrawal(
         },
       );
     }
+    await notify(trx, withdrawal.user_id, {
+      title: decision === 'payOut' ? '提现已到账' : '提现未通过',
+      content:
+        decision === 'payOut'
+          ? `您申请的提现￥${yuan(withdrawal.amount_cents)}已打款，请注意查收`
+          : `您申请的提现￥${yuan(withdrawal.amount_cents)}未通过审核${reason ? `：${reason}` : ''}，金额已退回余额`,
+      source: { type: withdrawalSource, id: withdrawal.id },
+      now,
+    });
     return { ...withdrawal, status };
   });
 }

@@ -20,6 +20,7 @@ import { yuan } from '../../lib/money';
 import { nowSeconds } from '../../lib/time';
 import type { ServiceContext } from '../../plugins/context';
 import { returnLineCommission } from '../distribution/commission';
+import { notify } from '../message/notify';
 import { ClaimActor, writeClaimLog, type ClaimRow } from './records';
 
 type Progress = (typeof P)[keyof typeof P];
@@ -168,6 +169,14 @@ export function refusalFor(step: Step, claim: ClaimRow): string | null {
   return step.check?.(claim) ?? null;
 }
 
+const operatorStepTitles: Partial<Record<OperatorStep, string>> = {
+  agree: '售后申请已同意',
+  'ask-return': '请寄回售后商品',
+  refund: '售后退款成功',
+  finish: '换货已完成',
+  refuse: '售后申请被驳回',
+};
+
 export interface StepOptions {
   /** Set for the buyer's steps: the claim must be this member's. */
   userId?: number;
@@ -228,6 +237,15 @@ export async function takeStep(
     else if (status !== AfterSaleStatus.open) await freeLine(trx, claim);
     const log = step.log(claim) + (options.note ? `：${options.note}` : '');
     await writeClaimLog(trx, claim, actor, to, log, now);
+    // The buyer hears of every decision taken on their claim.
+    if (step.by === 'operator') {
+      await notify(trx, claim.user_id, {
+        title: operatorStepTitles[name as OperatorStep] ?? '售后进度更新',
+        content: `您的售后单${claim.after_sale_sn}：${log}`,
+        source: { type: 'after_sale', id: claim.id },
+        now,
+      });
+    }
     return { ...claim, progress: to, status, version: claim.version + 1, updated_time: now };
   });
 }

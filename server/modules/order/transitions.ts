@@ -23,7 +23,9 @@ import { ORDER_PAYMENT_TITLE, toPayInfo } from './checkout';
 import type { Database, OrderRow } from '../../db/schema';
 import { fail } from '../../http/envelope';
 import { nowSeconds } from '../../lib/time';
+import { yuan } from '../../lib/money';
 import type { ServiceContext } from '../../plugins/context';
+import { notify } from '../message/notify';
 
 type Trx = Transaction<Database>;
 
@@ -388,17 +390,12 @@ export async function remindSeller(ctx: ServiceContext, userId: number, orderId:
       .where('id', '=', order.store_id)
       .executeTakeFirst();
     if (store?.user_id) {
-      await trx
-        .insertInto('notifications')
-        .values({
-          user_id: store.user_id,
-          title: '买家催单',
-          content: `订单${order.order_sn}的买家提醒您尽快发货`,
-          source_type: 'order',
-          source_id: order.id,
-          created_time: now,
-        })
-        .execute();
+      await notify(trx, store.user_id, {
+        title: '买家催单',
+        content: `订单${order.order_sn}的买家提醒您尽快发货`,
+        source: { type: 'order', id: order.id },
+        now,
+      });
     }
   });
 }
@@ -512,6 +509,7 @@ export async function cancelBySeller(ctx: ServiceContext, storeId: number, order
       limit_time: null,
     });
     if (!moved) fail(orderMessages.cannotCancel);
+    let refundedCents = 0;
     // Rows are taken in the order every cancel takes them (goods, coupons, the buyer), so two
     // cancels running at once wait for each other instead of deadlocking.
     await releaseHoldings(trx, order, now);
@@ -537,7 +535,17 @@ export async function cancelBySeller(ctx: ServiceContext, storeId: number, order
         .where('id', '=', order.id)
         .execute();
       await returnPendingCommission(trx, order.id, now);
+      refundedCents = refunded;
     }
+    await notify(trx, order.user_id, {
+      title: '订单已取消',
+      content:
+        refundedCents > 0
+          ? `您的订单${order.order_sn}已被商家取消，￥${yuan(refundedCents)}已退回您的余额`
+          : `您的订单${order.order_sn}已被商家取消`,
+      source: { type: 'order', id: order.id },
+      now,
+    });
   });
 }
 
@@ -566,17 +574,19 @@ export async function shipOrder(ctx: ServiceContext, storeId: number, shipment: 
     const order = await storeOrder(ctx, storeId, shipment.id, trx);
     if (order.status !== OrderStatus.awaitingShipping) fail(orderMessages.cannotShip);
     let carrier: number | null = null;
+    let carrierName = '';
     if (byCarrier) {
       if (carrierId <= 0) fail(orderMessages.chooseCarrier);
       const found = await trx
         .selectFrom('express_companies')
-        .select('id')
+        .select(['id', 'name'])
         .where('id', '=', carrierId)
         .where('is_active', '=', Flag.on)
         .executeTakeFirst();
       if (!found) fail(orderMessages.chooseCarrier);
       if (expressNo === '') fail(orderMessages.fillNumber);
       carrier = found.id;
+      carrierName = found.name;
     }
     const claimed = await trx
       .selectFrom('order_lines')
@@ -611,5 +621,13 @@ export async function shipOrder(ctx: ServiceContext, storeId: number, shipment: 
         .values({ order_id: order.id, consignee: '', mobile: '', ...delivery, created_time: now })
         .execute();
     }
+    await notify(trx, order.user_id, {
+      title: '订单已发货',
+      content: byCarrier
+        ? `您的订单${order.order_sn}已发货，${carrierName}运单号${expressNo}`
+        : `您的订单${order.order_sn}已发货`,
+      source: { type: 'order', id: order.id },
+      now,
+    });
   });
 }

@@ -108,6 +108,10 @@ export type GoodsStatus = CodeOf<typeof GoodsStatus>;
 export const GoodsOnSale = { off: 0, on: 1 } as const;
 export type GoodsOnSale = CodeOf<typeof GoodsOnSale>;
 
+/** `goods.delivery_type`, the editor's goods type (`leixin`). */
+export const DeliveryType = { express: 0, inStore: 1 } as const;
+export type DeliveryType = CodeOf<typeof DeliveryType>;
+
 /** `stores.status`: whether the operator lets the store trade. */
 export const StoreStatus = { closed: 0, trading: 1 } as const;
 export type StoreStatus = CodeOf<typeof StoreStatus>;

@@ -10,6 +10,7 @@ import * as guards from './migrations/007_guards';
 import * as search from './migrations/008_search';
 import * as checkout from './migrations/012_checkout';
 import * as noticeAmount from './migrations/013_notice_amount';
+import * as goodsEditor from './migrations/030_goods_editor';
 import type { Database } from './schema';
 
 type MigrationModule = { up(db: AnyDatabase, dialect: SqlDialect): Promise<void> };
@@ -29,6 +30,7 @@ export const migrations: ReadonlyArray<readonly [name: string, module: Migration
   ['008_search', search],
   ['012_checkout', checkout],
   ['013_notice_amount', noticeAmount],
+  ['030_goods_editor', goodsEditor],
 ];
 
 async function currentSchema(db: Kysely<Database>): Promise<string> {

@@ -18,6 +18,8 @@ import { dailySignInRoutes } from './user/sign-in-daily.routes';
 import { userRoutes } from './user/routes';
 import { orderManageRoutes } from './order/manage.routes';
 import { storeRoutes } from './store/routes';
+import { storefrontRoutes } from './store/storefront.routes';
+import { goodsManageRoutes } from './store/goods-manage.routes';
 import { checkoutRoutes } from './order/checkout.routes';
 import { payRoutes } from './pay/routes';
 import { accountRoutes } from './account/routes';
@@ -53,4 +55,6 @@ export const routeModules: RouteModule[] = [
   accountRoutes,
   messageRoutes,
   feedbackRoutes,
+  storefrontRoutes,
+  goodsManageRoutes,
 ];

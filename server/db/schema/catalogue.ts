@@ -79,6 +79,14 @@ export interface GoodsTable {
   is_commend: Generated<number>;
   sort: Generated<number>;
   freight_rule_id: number | null;
+  /** The distributor's commission on one unit. */
+  commission_cents: Generated<number>;
+  /** `DeliveryType`. */
+  delivery_type: Generated<number>;
+  /** The chosen delivery methods' ids, comma-separated. */
+  delivery_methods: Generated<string>;
+  /** The detail text as typed; `body` is built from it and the detail pictures. */
+  content_text: Generated<string>;
   created_time: number;
   updated_time: number;
 }
@@ -86,6 +94,17 @@ export interface GoodsTable {
 export interface GoodsImagesTable {
   id: Generated<number>;
   goods_id: number;
+  url: string;
+  sort: Generated<number>;
+  /** The upload it shows; null for pictures placed by the seed. */
+  picture_id: number | null;
+}
+
+/** The pictures under a goods' detail text, in order. */
+export interface GoodsDetailPicturesTable {
+  id: Generated<number>;
+  goods_id: number;
+  picture_id: number;
   url: string;
   sort: Generated<number>;
 }
@@ -125,6 +144,7 @@ export interface CatalogueTables {
   goods_categories: GoodsCategoriesTable;
   goods: GoodsTable;
   goods_images: GoodsImagesTable;
+  goods_detail_pictures: GoodsDetailPicturesTable;
   goods_guarantees: GoodsGuaranteesTable;
   recommendations: RecommendationsTable;
   share_codes: ShareCodesTable;
@@ -194,12 +214,24 @@ export const catalogueColumns: TableColumns<CatalogueTables> = {
     is_commend: 'required',
     sort: 'required',
     freight_rule_id: 'nullable',
+    commission_cents: 'required',
+    delivery_type: 'required',
+    delivery_methods: 'required',
+    content_text: 'required',
     created_time: 'required',
     updated_time: 'required',
   },
   goods_images: {
     id: 'required',
     goods_id: 'required',
+    url: 'required',
+    sort: 'required',
+    picture_id: 'nullable',
+  },
+  goods_detail_pictures: {
+    id: 'required',
+    goods_id: 'required',
+    picture_id: 'required',
     url: 'required',
     sort: 'required',
   },

@@ -24,7 +24,7 @@ export const imageTooLargeMessage = '图片不能超过 5MB';
  * Streams the file part to a temporary file in the upload folder, keeping only its first bytes
  * in memory: a picture is never buffered whole. The caller removes the file unless it moved it.
  */
-async function receiveFilePart(
+export async function receiveFilePart(
   part: MultipartFile,
   target: string,
 ): Promise<ReceivedFile & { head: Buffer }> {
@@ -53,7 +53,7 @@ async function receiveFilePart(
   return { path: target, size, head: head.subarray(0, imageHeadBytes) };
 }
 
-async function firstPart(request: FastifyRequest): Promise<MultipartFile | undefined> {
+export async function firstPart(request: FastifyRequest): Promise<MultipartFile | undefined> {
   try {
     return await request.file();
   } catch {

@@ -1,0 +1,13 @@
+import { storeCategory, storeHome, storeInfo } from '@contract/store/front';
+import { route } from '../../http/route';
+import type { RouteModule } from '../../http/route-module';
+import { storefrontCategories, storefrontHome, storefrontProfile } from './storefront';
+
+/** A store as buyers see it. Read afresh each time: goods and coupons change under it. */
+export const storefrontRoutes: RouteModule = async (app) => {
+  route(app, storeHome, async ({ store_id }) => storefrontHome(app, store_id));
+  route(app, storeCategory, async ({ store_id, default_id = 0 }) =>
+    storefrontCategories(app, store_id, default_id),
+  );
+  route(app, storeInfo, async ({ store_id }) => storefrontProfile(app, store_id));
+};

@@ -9,11 +9,14 @@ const post = vi.hoisted(() => vi.fn());
 vi.mock('@app/common/request', () => ({ $Request: { get, post } }));
 const showToast = vi.hoisted(() => vi.fn());
 const navigateTo = vi.hoisted(() => vi.fn(async () => true));
+// The form sends a guest to the login page a moment after it opens; these tests open it as a guest.
+const reLaunch = vi.hoisted(() => vi.fn(async () => true));
 const showModal = vi.hoisted(() => vi.fn(async () => ({ confirm: true, cancel: false })));
 vi.mock('@platform', async (original) => ({
   ...(await original<object>()),
   showToast,
   navigateTo,
+  reLaunch,
   showModal,
 }));
 

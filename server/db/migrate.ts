@@ -11,6 +11,7 @@ import * as search from './migrations/008_search';
 import * as checkout from './migrations/012_checkout';
 import * as noticeAmount from './migrations/013_notice_amount';
 import * as goodsEditor from './migrations/030_goods_editor';
+import * as houseKeys from './migrations/026_house_keys';
 import type { Database } from './schema';
 
 type MigrationModule = { up(db: AnyDatabase, dialect: SqlDialect): Promise<void> };
@@ -30,6 +31,7 @@ export const migrations: ReadonlyArray<readonly [name: string, module: Migration
   ['008_search', search],
   ['012_checkout', checkout],
   ['013_notice_amount', noticeAmount],
+  ['026_house_keys', houseKeys],
   ['030_goods_editor', goodsEditor],
 ];
 

@@ -25,6 +25,8 @@ import { payRoutes } from './pay/routes';
 import { accountRoutes } from './account/routes';
 import { messageRoutes } from './message/routes';
 import { feedbackRoutes } from './feedback/routes';
+import { houseRoutes } from './house/routes';
+import { propertyRoutes } from './property/routes';
 
 /**
  * Every endpoint family, registered in this order under /v1. Paths are registered exactly as the
@@ -57,4 +59,6 @@ export const routeModules: RouteModule[] = [
   feedbackRoutes,
   storefrontRoutes,
   goodsManageRoutes,
+  houseRoutes,
+  propertyRoutes,
 ];

@@ -9,6 +9,7 @@ import { distributionCommands } from './distribution';
 import { orderCommands } from './orders';
 import { paymentCommands } from './payments';
 import { pointsCommands } from './points';
+import { propertyCommands } from './property';
 import { walletCommands } from './wallet';
 
 export const operatorCommands: readonly OperatorCommand[] = [
@@ -18,6 +19,7 @@ export const operatorCommands: readonly OperatorCommand[] = [
   ...paymentCommands,
   ...walletCommands,
   ...distributionCommands,
+  ...propertyCommands,
 ];
 
 export function helpText(): string {

@@ -9,6 +9,7 @@ import { catalogueSeed } from './catalogue';
 import { distributionSeed } from './distribution';
 import { offersSeed } from './offers';
 import { pointsSeed } from './points';
+import { communitySeed } from './community';
 import type { SeedStep } from './types';
 
 export type { SeedContext, SeedStep } from './types';
@@ -22,6 +23,7 @@ export const seedSteps: SeedStep[] = [
   merchantSeed,
   pointsSeed,
   distributionSeed,
+  communitySeed,
 ];
 
 const seedMark = 'demo';

@@ -1,0 +1,250 @@
+import { BillStatus, ReviewState } from '@contract/codes';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from '../../test';
+import { runOperator } from '../../operator';
+
+let server: TestServer;
+let garden: number;
+let apartments: number;
+
+beforeAll(async () => {
+  server = await startTestServer({ seed: true });
+  const rows = await server.db.selectFrom('communities').select(['id', 'name']).execute();
+  garden = rows.find((c) => c.name === '邻里花园')!.id;
+  apartments = rows.find((c) => c.name === '紫荆公寓')!.id;
+});
+afterAll(() => server.close());
+
+let door = 100;
+
+/** A member with houses in the given communities and review states, straight into the table. */
+async function resident(houses: { community: number; isPass: number; isDefault?: number }[], balance = 0) {
+  const user = await server.createUser({ balance_cents: balance });
+  const token = await server.signIn(user.id);
+  const ids: number[] = [];
+  for (const h of houses) {
+    const row = await server.db
+      .insertInto('houses')
+      .values({
+        user_id: user.id,
+        community_id: h.community,
+        name: `房屋${++door}`,
+        number: String(door),
+        is_pass: h.isPass,
+        is_default: h.isDefault ?? 0,
+        created_time: 1,
+        updated_time: 1,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    ids.push(row.id);
+  }
+  if (houses.some((h) => h.isPass === ReviewState.approved))
+    await server.db.updateTable('users').set({ has_house: 1 }).where('id', '=', user.id).execute();
+  return { user, token, houses: ids };
+}
+
+const home = (token: string, house_id: number | string) =>
+  server.request.get('/v1/property/home', { house_id }, token);
+const bills = async (token: string, status: number) =>
+  (await server.request.get('/v1/property/bill', { status, page: 1 }, token)).body.data;
+
+async function issue(community: number, name: string, ...fees: string[]) {
+  const result = await runOperator(server.app, ['bill:issue', String(community), name, ...fees]);
+  expect(result).toMatchObject({ ok: true });
+  return result.output;
+}
+
+describe('property home', () => {
+  it('opens on the default approved house for 0, and on an approved house of the caller by id', async () => {
+    const { token, houses } = await resident([
+      { community: apartments, isPass: ReviewState.approved },
+      { community: garden, isPass: ReviewState.approved, isDefault: 1 },
+      { community: garden, isPass: ReviewState.pending },
+    ]);
+    const chosen = await home(token, 0);
+    expect(chosen.body.data.house).toMatchObject({
+      id: houses[1],
+      community_id: garden,
+      community: { id: garden, name: '邻里花园', store_id: 6 },
+    });
+    expect(chosen.body.data.banners.length).toBeGreaterThan(0);
+    expect(chosen.body.data.coupon.map((c: { name: string }) => c.name)).toContain('邻里花园业主专享满50减5');
+    // No personal data travels with the area's house.
+    expect(chosen.body.data.house).not.toHaveProperty('mobile');
+
+    expect((await home(token, houses[0])).body.data.house.community.name).toBe('紫荆公寓');
+    expect((await home(token, houses[2])).body.message).toBe('该房屋正在审核中，审核通过后即可进入');
+  });
+
+  it.each([
+    ['a house of another member', 'other', '房屋不存在'],
+    ['no approved house', 0, '请先认证您的房屋'],
+    ['an id that is not a number', '1 or 1=1', null],
+  ])('refuses %s', async (_what, houseId, message) => {
+    const other = await resident([{ community: garden, isPass: ReviewState.approved }]);
+    const { token } = await resident([{ community: garden, isPass: ReviewState.refused }]);
+    const res = await home(token, houseId === 'other' ? other.houses[0] : houseId);
+    expect(res.body.code).not.toBe(0);
+    if (message) expect(res.body.message).toBe(message);
+  });
+
+  it('lists the stores admitted to the community, with goods on sale, and the hubs', async () => {
+    const { token } = await resident([{ community: garden, isPass: ReviewState.approved }]);
+    const stores = await server.request.get(
+      '/v1/property/store',
+      { community_id: garden, store_id: 6 },
+      token,
+    );
+    const rows = stores.body.data.store.data;
+    expect(rows.map((s: { id: number }) => s.id)).toEqual([1, 2, 3, 5]);
+    expect(rows[0].on_sale).toBeGreaterThan(0);
+    // 0 takes the caller's own community.
+    const own = await server.request.get('/v1/property/store', { community_id: 0, store_id: 0 }, token);
+    expect(own.body.data.store.data).toHaveLength(4);
+
+    const guest = await server.request.get('/v1/property/service', { community_id: garden, store_id: 0 });
+    expect(guest.body).toMatchObject({ code: 0, data: { store: { id: 6, auth_type: 3 } } });
+    const life = await server.request.get('/v1/property/life', { community_id: garden }, token);
+    expect(life.body.data.stores.data).toHaveLength(4);
+    expect((await server.request.get('/v1/property/life', { community_id: garden })).body.code).not.toBe(0);
+  });
+});
+
+describe('property bills', () => {
+  it('issues, pays at the cashier desk, confirms and deletes a bill, each once', async () => {
+    const payer = await resident([{ community: apartments, isPass: ReviewState.approved }], 100_000);
+    const pending = await resident([{ community: apartments, isPass: ReviewState.pending }]);
+    const output = await issue(apartments, '十二月物业费', '120.00', '35.5', '20', '0', '垃圾清运=10');
+    expect(output).toContain('每张￥185.50');
+    // A second run issues nothing twice.
+    expect(await issue(apartments, '十二月物业费', '120.00')).toContain('已出账0张');
+    expect(await bills(pending.token, 0)).toMatchObject({ total: 0 });
+
+    const [bill] = (await bills(payer.token, 1)).data;
+    expect(bill).toMatchObject({
+      status: BillStatus.unpaid,
+      community: { name: '紫荆公寓' },
+      yw_amount: '120.00',
+      sd_amount: '35.50',
+      c1_title: '垃圾清运',
+      c1_amount: '10.00',
+      amount: '185.50',
+    });
+
+    // Only the house's owner may pay.
+    const stranger = await resident([], 100_000);
+    expect(
+      (await server.request.post('/v1/property/repay', { from: 'lists', id: bill.id }, stranger.token)).body
+        .message,
+    ).toBe('账单不存在');
+
+    const repay = await server.request.post(
+      '/v1/property/repay',
+      { from: 'lists', id: bill.id },
+      payer.token,
+    );
+    const pay = repay.body.data.pay;
+    expect(pay).toMatchObject({ title: '物业缴费', total_amount: '185.50' });
+    // Asking again hands over the same open payment.
+    const again = await server.request.post(
+      '/v1/property/repay',
+      { from: 'lists', id: bill.id },
+      payer.token,
+    );
+    expect(again.body.data.pay.id).toBe(pay.id);
+
+    const store = () =>
+      server.db.selectFrom('stores').select('balance_cents').where('id', '=', 6).executeTakeFirstOrThrow();
+    const before = Number((await store()).balance_cents);
+    const paid = await server.request.post(
+      '/v1/pay/info',
+      { id: pay.id, payment_code: 'balance' },
+      payer.token,
+    );
+    expect(paid.body.code).toBe(0);
+    expect(paid.body.data.user.balance).toBe('814.50');
+    expect(Number((await store()).balance_cents)).toBe(before + 18_550);
+    const twice = await server.request.post(
+      '/v1/pay/info',
+      { id: pay.id, payment_code: 'balance' },
+      payer.token,
+    );
+    expect(twice.body.code).not.toBe(0);
+    expect(
+      (
+        await server.db
+          .selectFrom('users')
+          .select('balance_cents')
+          .where('id', '=', payer.user.id)
+          .executeTakeFirstOrThrow()
+      ).balance_cents,
+    ).toBe(81_450);
+    expect(
+      (await server.request.post('/v1/property/repay', { from: 'lists', id: bill.id }, payer.token)).body
+        .message,
+    ).toBe('该账单已支付或已取消');
+
+    expect((await bills(payer.token, 2)).data.map((b: { id: number }) => b.id)).toEqual([bill.id]);
+    const remind = () =>
+      server.request.post('/v1/property/remind', { from: 'lists', id: bill.id }, payer.token);
+    expect((await remind()).body).toMatchObject({ code: 0, message: '已提醒物业尽快确认' });
+    expect((await remind()).body.message).toBe('已提醒物业，请稍后再试');
+
+    // Not deletable before the company confirms it.
+    const remove = () =>
+      server.request.post(
+        '/v1/order/buyerDelete',
+        { from: 'lists', type: 'buyer', id: bill.id },
+        payer.token,
+      );
+    expect((await remove()).body.code).not.toBe(0);
+    expect((await runOperator(server.app, ['bill:paid'])).output).toContain(`#${bill.id} `);
+    expect(await runOperator(server.app, ['bill:confirm', String(bill.id)])).toMatchObject({ ok: true });
+    expect((await runOperator(server.app, ['bill:confirm', String(bill.id)])).output).toBe(
+      '拒绝：该账单不在待确认状态',
+    );
+    expect((await bills(payer.token, 3)).data[0]).toMatchObject({
+      id: bill.id,
+      status: BillStatus.confirmed,
+    });
+    expect(
+      (
+        await server.request.post(
+          '/v1/order/buyerDelete',
+          { from: 'lists', type: 'buyer', id: bill.id },
+          stranger.token,
+        )
+      ).body.code,
+    ).not.toBe(0);
+    expect((await remove()).body.code).toBe(0);
+    expect(await bills(payer.token, 0)).toMatchObject({ total: 0 });
+  });
+
+  it('draws bill ids from the id space orders use, so a bill id never names an order', async () => {
+    const payer = await resident([{ community: garden, isPass: ReviewState.approved }]);
+    await issue(garden, '停车位管理费', '0', '0', '0', '150');
+    const [bill] = (await bills(payer.token, 0)).data;
+    const kind = await server.db
+      .selectFrom('order_ids')
+      .select('kind')
+      .where('id', '=', bill.id)
+      .executeTakeFirstOrThrow();
+    expect(kind.kind).toBe('bill');
+    expect(
+      await server.db.selectFrom('orders').select('id').where('id', '=', bill.id).executeTakeFirst(),
+    ).toBeUndefined();
+    // The order endpoints do not take it for an order.
+    const detail = await server.request.get('/v1/order/detail', { id: bill.id }, payer.token);
+    expect(detail.body.code).not.toBe(0);
+  });
+
+  it('refuses a bill status outside the tabs and issuing without a fee', async () => {
+    const { token } = await resident([]);
+    expect((await server.request.get('/v1/property/bill', { status: 5 }, token)).body.code).not.toBe(0);
+    expect((await runOperator(server.app, ['bill:issue', String(garden), '空账单', '0'])).output).toBe(
+      '拒绝：账单总额必须大于0',
+    );
+    expect((await runOperator(server.app, ['bill:issue', String(garden), '负数', '-1'])).ok).toBe(false);
+  });
+});

@@ -262,7 +262,7 @@ export interface BillFees {
 /**
  * Issues one bill to every approved house of the community, each drawing its id from the id space
  * orders use. A house that already has a bill of this name is passed over, so a repeated run
- * issues nothing twice.
+ * (or two at once) issues nothing twice.
  */
 export async function issueBills(
   db: Executor,
@@ -286,6 +286,9 @@ export async function issueBills(
   const storeId = community.store_id ?? fail('该小区还没有物业公司，不能出账');
 
   const run = async (trx: Executor) => {
+    // Touching the community first makes a second run for it wait for this one (a row lock on
+    // PostgreSQL; SQLite writes one transaction at a time), so its check below sees these bills.
+    await trx.updateTable('communities').set({ updated_time: now }).where('id', '=', community.id).execute();
     const houses = await trx
       .selectFrom('houses')
       .select(['id', 'user_id'])

@@ -9,6 +9,7 @@ import type { Executor } from '../../db/repositories/executor';
 import { isUniqueViolation } from '../../db/helpers';
 import type { CommunitiesTable, HouseRow } from '../../db/schema';
 import { fail } from '../../http/envelope';
+import { notify } from '../message/notify';
 import { nowSeconds } from '../../lib/time';
 import type { ServiceContext } from '../../plugins/context';
 
@@ -331,20 +332,15 @@ export async function reviewHouse(
       .executeTakeFirst();
     if (Number(moved.numUpdatedRows) !== 1) fail('该房屋刚被修改，请重新查看后再审核');
     await refreshHasHouse(trx, house.user_id, now);
-    await trx
-      .insertInto('notifications')
-      .values({
-        user_id: house.user_id,
-        title: '房屋认证结果',
-        content:
-          decision === 'approve'
-            ? `您的房屋「${house.name}」已通过认证，现在可以使用社区服务了`
-            : `您的房屋「${house.name}」未通过认证：${reason.trim().slice(0, 100)}`,
-        source_type: 'house',
-        source_id: house.id,
-        created_time: now,
-      })
-      .execute();
+    await notify(trx, house.user_id, {
+      title: '房屋认证结果',
+      content:
+        decision === 'approve'
+          ? `您的房屋「${house.name}」已通过认证，现在可以使用社区服务了`
+          : `您的房屋「${house.name}」未通过认证：${reason.trim().slice(0, 100)}`,
+      source: { type: 'house', id: house.id },
+      now,
+    });
     return trx.selectFrom('houses').selectAll().where('id', '=', house.id).executeTakeFirstOrThrow();
   };
   return db.isTransaction ? run(db) : db.transaction().execute(run);

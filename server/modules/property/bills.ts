@@ -10,6 +10,7 @@ import { sql } from 'kysely';
 import type { Executor } from '../../db/repositories/executor';
 import type { PropertyBillRow } from '../../db/schema';
 import { fail } from '../../http/envelope';
+import { notify } from '../message/notify';
 import { yuan } from '../../lib/money';
 import { formatDateTime } from '../../lib/time';
 import { PAYMENT_WINDOW_SECONDS, toPayInfo } from '../order/checkout';
@@ -232,17 +233,12 @@ export async function remindCompany(
       .where('id', '=', bill.store_id)
       .executeTakeFirst();
     if (store?.user_id) {
-      await trx
-        .insertInto('notifications')
-        .values({
-          user_id: store.user_id,
-          title: '住户催单',
-          content: `住户已缴纳账单「${bill.name}」，提醒您尽快确认`,
-          source_type: 'bill',
-          source_id: bill.id,
-          created_time: now,
-        })
-        .execute();
+      await notify(trx, store.user_id, {
+        title: '住户催单',
+        content: `住户已缴纳账单「${bill.name}」，提醒您尽快确认`,
+        source: { type: 'bill', id: bill.id },
+        now,
+      });
     }
   };
   await (db.isTransaction ? run(db) : db.transaction().execute(run));
@@ -340,17 +336,12 @@ export async function issueBills(
           updated_time: now,
         })
         .execute();
-      await trx
-        .insertInto('notifications')
-        .values({
-          user_id: house.user_id,
-          title: '物业账单',
-          content: `${community.name}「${name}」已出账，应缴${yuan(total)}元`,
-          source_type: 'bill',
-          source_id: id,
-          created_time: now,
-        })
-        .execute();
+      await notify(trx, house.user_id, {
+        title: '物业账单',
+        content: `${community.name}「${name}」已出账，应缴${yuan(total)}元`,
+        source: { type: 'bill', id: id },
+        now,
+      });
       issued.push(id);
     }
     const all = await trx
@@ -387,17 +378,12 @@ export async function confirmBill(db: Executor, billId: number, now: number): Pr
         .executeTakeFirst();
       fail(bill ? '该账单不在待确认状态' : billMessages.missing);
     }
-    await trx
-      .insertInto('notifications')
-      .values({
-        user_id: moved.user_id,
-        title: '物业账单',
-        content: `您缴纳的「${moved.name}」已由物业确认`,
-        source_type: 'bill',
-        source_id: moved.id,
-        created_time: now,
-      })
-      .execute();
+    await notify(trx, moved.user_id, {
+      title: '物业账单',
+      content: `您缴纳的「${moved.name}」已由物业确认`,
+      source: { type: 'bill', id: moved.id },
+      now,
+    });
     return moved;
   };
   return db.isTransaction ? run(db) : db.transaction().execute(run);

@@ -17,6 +17,7 @@ export {
   type ChooseImageResult,
 } from './media';
 export { makePhoneCall } from './phone';
+export { createCanvasContext, canvasToTempFilePath, type CanvasContext } from './canvas';
 export { createUpdateChecker } from './update';
 export {
   onPushMessage,

@@ -342,6 +342,7 @@ describe('share codes', () => {
     expect(second.body.data.code).toBe(first.body.data.code);
     expect((await ask()).body.data.code).toBe(first.body.data.code);
     expect(first.body.data.url).toContain(`/pages/good/detail?id=${goodsId}&code=`);
+    expect(first.body.data.qrcode).toMatch(/^data:image\/svg\+xml;base64,/);
 
     const other = await distributor();
     const theirs = await get('/distribution/invite', { type: 'good', good_id: goodsId }, other.token);

@@ -58,7 +58,7 @@ export const distributionRoutes: RouteModule = async (app) => {
 
   route(app, distributionGoods, (query) => promotedGoods(app.db, query.page ?? 1, publicUrl));
 
-  route(app, distributionInvite, (query, { user }) =>
-    invitePoster(app.db, user.id, query.good_id ?? 0, publicUrl),
+  route(app, distributionInvite, (query, { user, request }) =>
+    invitePoster(app.db, user.id, query.good_id ?? 0, `${request.protocol}://${request.host}`),
   );
 };

@@ -11,6 +11,7 @@ import { mapPage, paginate } from '../../http/paging';
 import { yuan } from '../../lib/money';
 import { pictureUrl } from '../../lib/pictures';
 import { nowSeconds } from '../../lib/time';
+import { inviteQrcode } from '../point/invite-card';
 import { isOnShelf } from '../catalogue/goods-card';
 import { isActiveMember } from './programme';
 
@@ -70,8 +71,8 @@ export const inviteMessages = {
 } as const;
 
 /** The link that opens the goods with the code, as the app's address for that page. */
-const inviteLink = (publicUrl: string, goodsId: number, code: string) =>
-  `${publicUrl}/pages/good/detail?id=${goodsId}&code=${encodeURIComponent(code)}`;
+const inviteLink = (origin: string, goodsId: number, code: string) =>
+  `${origin}/pages/good/detail?id=${goodsId}&code=${encodeURIComponent(code)}`;
 
 /**
  * The caller's share code for a promoted goods: issued once per distributor and goods, then
@@ -81,7 +82,8 @@ export async function invitePoster(
   db: Kysely<Database>,
   userId: number,
   goodsId: number,
-  publicUrl: string,
+  /** Where the app was reached: the friend opens the link on the same site. */
+  origin: string,
 ): Promise<InvitePoster> {
   if (!(await isActiveMember(db, Programme.distribution, userId))) fail(inviteMessages.notMember);
   const goods = await promoted(db).select('goods.id').where('goods.id', '=', goodsId).executeTakeFirst();
@@ -89,7 +91,7 @@ export async function invitePoster(
   const existing = () =>
     db
       .selectFrom('share_codes')
-      .select(['code', 'qrcode_url'])
+      .select('code')
       .where('user_id', '=', userId)
       .where('goods_id', '=', goods.id)
       .executeTakeFirst();
@@ -114,9 +116,6 @@ export async function invitePoster(
     found = await existing();
   }
   if (!found) fail('口令生成失败，请稍后再试');
-  return {
-    qrcode: found.qrcode_url ? pictureUrl(found.qrcode_url, publicUrl) : '',
-    url: inviteLink(publicUrl, goods.id, found.code),
-    code: found.code,
-  };
+  const url = inviteLink(origin, goods.id, found.code);
+  return { qrcode: inviteQrcode(url), url, code: found.code };
 }

@@ -1,0 +1,41 @@
+// Money figures of the referral pages. Amounts arrive as yuan texts; sums and shares are worked
+// out in cents, so 12.50 + 3.25 is 15.75 and never 15.749999.
+
+/** A yuan text as cents; anything that is not an amount counts as 0. */
+export function centsOf(value: unknown): number {
+  const match = /^(-?)(\d+)(?:\.(\d{1,2}))?$/.exec(String(value ?? '').trim());
+  if (!match) return 0;
+  const cents = Number(match[2]) * 100 + Number((match[3] ?? '').padEnd(2, '0'));
+  return match[1] ? -cents : cents;
+}
+
+/** Cents as a plain number of yuan, without trailing zeros: 1575 → "15.75", 100 → "1". */
+function plainYuan(cents: number): string {
+  // Shares of a cent (a base times a rate) keep up to four places, then trailing zeros go.
+  const rounded = Math.round(cents * 10_000) / 10_000;
+  return String(Number((rounded / 100).toFixed(6)));
+}
+
+/** The money as sent, or "0.00" when empty or 0. */
+export function money(value: unknown): string {
+  const text = value === null || value === undefined ? '' : String(value);
+  return text === '' || Number(text) === 0 ? '0.00' : text;
+}
+
+/** A count as sent, or "0". */
+export function count(value: unknown): string {
+  return value === null || value === undefined || value === '' ? '0' : String(value);
+}
+
+/** The sum of two money texts as a plain number; 0 when either is missing. */
+export function sumOf(a: unknown, b: unknown): string {
+  if (a === undefined || a === null || b === undefined || b === null) return '0';
+  return plainYuan(centsOf(a) + centsOf(b));
+}
+
+/** A base times a share, as a plain number: "10.00" × 0.05 → "0.5". */
+export function shareOf(base: unknown, rate: unknown): string {
+  const share = Number(rate);
+  if (!Number.isFinite(share)) return '0';
+  return plainYuan(centsOf(base) * share);
+}

@@ -34,5 +34,5 @@ export const reads: BenchRead[] = [
 ];
 
 /** The read that costs most, loaded while a light one is timed beside it. */
-export const heaviestRead = reads.find((r) => r.name === 'search 苹果, page 2')!;
+export const heaviestRead = reads.find((r) => r.name === 'search in a category')!;
 export const lightRead = reads.find((r) => r.name === 'app version')!;

@@ -30,6 +30,10 @@ export class LifetimeCache<V> {
     this.entries.set(key, { value, expires: this.now() + lifetimeMs });
   }
 
+  delete(key: string): void {
+    this.entries.delete(key);
+  }
+
   clear(): void {
     this.entries.clear();
   }

@@ -20,7 +20,7 @@ declare module 'fastify' {
     /** The replies of the hot reads, as sent, by address. */
     hotReplies: LifetimeCache<StoredReply>;
     /** The goods search's matches by search, so that turning a page does not match them again. */
-    searchMatches: LifetimeCache<SearchMatches>;
+    searchMatches: LifetimeCache<Promise<SearchMatches>>;
   }
 }
 
@@ -28,7 +28,7 @@ declare module 'fastify' {
 export const replyCachePlugin = fp(
   async (app) => {
     app.decorate('hotReplies', new LifetimeCache<StoredReply>(hotReplyLifetimeMs, 500));
-    app.decorate('searchMatches', new LifetimeCache<SearchMatches>(hotReplyLifetimeMs, 300));
+    app.decorate('searchMatches', new LifetimeCache<Promise<SearchMatches>>(hotReplyLifetimeMs, 300));
   },
   { name: 'reply-cache' },
 );

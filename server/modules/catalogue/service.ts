@@ -1,13 +1,13 @@
 import type { PagedList } from '@contract/api';
 import type { CategoryTree, GoodsCard, GoodsCategory } from '@contract/catalogue';
 import { CategoryLevel, Flag } from '@contract/codes';
-import { sql, type Kysely } from 'kysely';
+import { sql, type Kysely, type SelectQueryBuilder } from 'kysely';
 import type { Database } from '../../db/schema';
 import { mapPage, paginate } from '../../http/paging';
 import type { LifetimeCache } from '../../lib/cache';
 import { pictureUrl } from '../../lib/pictures';
 import type { SqlDialect } from '../../db/helpers';
-import { goodsCardColumns, isOnShelf, toGoodsCard } from './goods-card';
+import { goodsCardColumns, isOnShelf, toGoodsCard, type GoodsCardRow } from './goods-card';
 
 export const searchPageSize = 10;
 /** The recommendation blocks show every goods they get; this only bounds a careless list. */
@@ -92,13 +92,29 @@ export function keywordQuery(keyword: string): string {
     .join(' ')}"`;
 }
 
+async function matchAll(query: SelectQueryBuilder<Database, 'goods', GoodsCardRow>): Promise<SearchMatches> {
+  const ids = await query
+    .clearSelect()
+    .select('goods.id')
+    .orderBy('goods.sort', 'asc')
+    .orderBy('goods.id', 'asc')
+    .limit(rememberedMatchLimit + 1)
+    .execute();
+  if (ids.length <= rememberedMatchLimit) return { total: ids.length, ids: ids.map((row) => row.id) };
+  const row = await query
+    .clearSelect()
+    .select(sql<number>`count(*)`.as('total'))
+    .executeTakeFirstOrThrow();
+  return { total: Number(row.total), ids: null };
+}
+
 export async function searchGoods(
   db: Kysely<Database>,
   dialect: SqlDialect,
   publicUrl: string,
   search: GoodsSearch,
   /** Matches by search, reused while pages are turned (see plugins/reply-cache.ts). */
-  memo: LifetimeCache<SearchMatches>,
+  memo: LifetimeCache<Promise<SearchMatches>>,
 ): Promise<PagedList<GoodsCard>> {
   let query = db.selectFrom('goods').select(goodsCardColumns).where(isOnShelf);
   const keyword = search.keyword.trim();
@@ -134,25 +150,14 @@ export async function searchGoods(
   if (search.storeId !== null) query = query.where('goods.store_id', '=', search.storeId);
   // Matched once per search and lifetime, not on every page turned (nor for every searcher).
   const key = JSON.stringify([keyword, search.categoryId, search.storeId]);
-  let matches = memo.get(key);
-  if (!matches) {
-    const ids = await query
-      .clearSelect()
-      .select('goods.id')
-      .orderBy('goods.sort', 'asc')
-      .orderBy('goods.id', 'asc')
-      .limit(rememberedMatchLimit + 1)
-      .execute();
-    if (ids.length <= rememberedMatchLimit) matches = { total: ids.length, ids: ids.map((row) => row.id) };
-    else {
-      const row = await query
-        .clearSelect()
-        .select(sql<number>`count(*)`.as('total'))
-        .executeTakeFirstOrThrow();
-      matches = { total: Number(row.total), ids: null };
-    }
-    memo.set(key, matches);
+  // One search at a time per key: the callers that arrive meanwhile wait for its answer.
+  let pending = memo.get(key);
+  if (!pending) {
+    pending = matchAll(query);
+    memo.set(key, pending);
+    pending.catch(() => memo.delete(key));
   }
+  const matches = await pending;
   const total = matches.total;
   if (!matches.ids) {
     const page = await paginate(query.orderBy('goods.sort', 'asc'), search.page, searchPageSize, {

@@ -97,6 +97,40 @@ describe('the distribution centre', () => {
   });
 });
 
+describe('the team page', () => {
+  it('shows under the member unfolded last only his own recruits, and folds the one before', async () => {
+    t = await openTestPage('/pages/home/home', { server: true });
+    const { userId } = await distributor();
+    const server = t.server!;
+    const lead = async (name: string, recruits: string[]) => {
+      const member = await server.createUser({ nickname: name, inviter_id: userId });
+      await server.db
+        .insertInto('distributors')
+        .values({ user_id: member.id, status: ProgrammeStanding.active, created_time: 0, updated_time: 0 })
+        .execute();
+      for (const nickname of recruits) await server.createUser({ nickname, inviter_id: member.id });
+    };
+    await lead('甲', ['甲的成员']);
+    await lead('乙', ['乙的成员一', '乙的成员二']);
+    const path = '/pages/distribution/team';
+    await navigateTo({ url: path });
+    await t.waitFor(() => page(path).findAll('.collapse-item').length === 2);
+    expect(page(path).find('.team-total').text()).toBe('6');
+    const arrows = page(path).findAll('.collapse-item-arrow');
+    // 乙 came last, so he is listed first; both taps go out before either reply is in.
+    await arrows[1].trigger('click');
+    await arrows[0].trigger('click');
+    await t.waitFor(() => page(path).findAll('.team-sub').length > 0);
+    await t.settle(100);
+    expect(
+      page(path)
+        .findAll('.team-sub-name')
+        .map((n) => n.text()),
+    ).toEqual(['乙的成员二', '乙的成员一']);
+    expect(page(path).findAll('.collapse-item-body')).toHaveLength(1);
+  });
+});
+
 describe('the commission page', () => {
   it('moves the commission to the wallet, shows the new figures and keeps the fresh member', async () => {
     t = await openTestPage('/pages/home/home', { server: true });

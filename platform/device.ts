@@ -118,3 +118,22 @@ export function getSystemInfoSync(): SystemInfo {
 export function getSystemInfo(): Promise<SystemInfo> {
   return Promise.resolve().then(getSystemInfoSync);
 }
+
+/** The app's own runtime properties: its identifier, name and version. */
+export interface AppProperty {
+  appid: string;
+  name: string;
+  version: string;
+  versionCode: number;
+}
+
+const APP_ID = 'com.corvane.mall';
+
+export function getAppProperty(): Promise<AppProperty> {
+  return Promise.resolve().then(() => ({
+    appid: APP_ID,
+    name: identity.appName,
+    version: identity.appVersion,
+    versionCode: identity.appVersionCode ?? versionCode(identity.appVersion),
+  }));
+}

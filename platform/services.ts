@@ -8,7 +8,14 @@ export { showPicker } from './ui/picker';
 export { showBanner, type BannerInput } from './ui/banner';
 export { $on, $once, $off, $emit } from './events';
 export { setClipboardData, getClipboardData } from './clipboard';
-export { getSystemInfo, getSystemInfoSync, configureDevice, type SystemInfo } from './device';
+export {
+  getSystemInfo,
+  getSystemInfoSync,
+  getAppProperty,
+  configureDevice,
+  type SystemInfo,
+  type AppProperty,
+} from './device';
 export {
   chooseImage,
   getPickedFile,

@@ -27,6 +27,7 @@ import { messageRoutes } from './message/routes';
 import { feedbackRoutes } from './feedback/routes';
 import { houseRoutes } from './house/routes';
 import { propertyRoutes } from './property/routes';
+import { goodLikesRoutes } from './good/likes.routes';
 
 /**
  * Every endpoint family, registered in this order under /v1. Paths are registered exactly as the
@@ -61,4 +62,5 @@ export const routeModules: RouteModule[] = [
   goodsManageRoutes,
   houseRoutes,
   propertyRoutes,
+  goodLikesRoutes,
 ];

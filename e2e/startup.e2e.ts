@@ -28,9 +28,10 @@ describe('start-up', () => {
 
   it('opens a page by its address with the entry page below it, and back returns there', async () => {
     const { page } = phone;
-    await page.goto('/pages/setting/about');
-    await expect.poll(() => page.title()).toBe('关于我们');
-    await page.locator('[data-page="/pages/setting/about"]').waitFor({ state: 'visible' });
+    // A page a guest may stay on: pages that need a member send a guest to the login page.
+    await page.goto('/pages/public/article?id=174&title=%E7%94%A8%E6%88%B7%E5%8D%8F%E8%AE%AE');
+    await expect.poll(() => page.title()).toBe('用户协议');
+    await page.locator('[data-page="/pages/public/article"]').waitFor({ state: 'visible' });
     await page.goBack();
     await page.waitForURL('**/pages/home/home');
   });

@@ -61,6 +61,25 @@ describe('the distribution centre', () => {
     expect(messages).toEqual(['事件7', '事件6', '事件5', '事件4', '事件3']);
   });
 
+  it('offers a frozen member "联系客服", which opens nothing, and "取消", which leaves the centre usable', async () => {
+    t = await openTestPage('/pages/home/home', { server: true });
+    await distributor({}, { status: ProgrammeStanding.frozen, total_income_cents: 500 });
+    const path = '/pages/distribution/index';
+    await navigateTo({ url: path });
+    await t.waitFor(() => page(path).find('.centre-notice-title').exists());
+    expect(page(path).find('.centre-notice-title').text()).toBe('抱歉！你的账户已被冻结');
+    await page(path).find('.centre-notice-main').trigger('click');
+    await t.settle();
+    expect(t.stack().at(-1)).toBe(path);
+    expect(page(path).find('.centre-notice').exists()).toBe(true);
+    expect(page(path).find('.centre-notice-second').text()).toBe('取消');
+    await page(path).find('.centre-notice-second').trigger('click');
+    await t.settle();
+    expect(page(path).find('.centre-mask').exists()).toBe(false);
+    expect(page(path).find('.centre-body').classes()).not.toContain('blurred');
+    expect(page(path).find('.total-income').text()).toBe('5.00');
+  });
+
   it('asks a member without an application to complete it, and files it from the apply page', async () => {
     t = await openTestPage('/pages/home/home', { server: true });
     const { userId } = await t.signInAs();

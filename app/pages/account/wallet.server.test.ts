@@ -210,6 +210,11 @@ describe('recharging and the receiving code', () => {
     await on(page).find('.recharge-input').setValue('300.00');
     expect(on(page).find('.recharge-tile.current').text()).toContain('300.00元');
     expect(on(page).find('.recharge-custom .recharge-give').exists()).toBe(false);
+    // A text without leading digits goes as no amount, which the service refuses.
+    await on(page).find('.recharge-input').setValue('');
+    await press(page, '立即充值');
+    await t.waitFor(() => dialogText() === '请输入充值金额');
+    await confirmDialog();
 
     await navigateTo({ url: pageUrl('/pages/payment/code') });
     await t.waitFor(() =>

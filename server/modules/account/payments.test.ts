@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { MoneyRequestStatus, UserType } from '@contract/codes';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { writeSetting } from '../../db/app-settings';
 import { startTestServer, type TestServer } from '../../test';
 import { walletFixtures } from './test-fixtures';
 
@@ -96,6 +97,32 @@ describe('recharging', () => {
     );
     await payBySandbox(token, (made.body.pay as { id: number }).id, 'alipay');
     expect(await wallet.balanceOf(user.id)).toBe(50);
+  });
+
+  it('takes the tiers and limits from the wallet setting', async () => {
+    const { token } = await wallet.member(10_000);
+    await writeSetting(server.db, 'wallet', { rechargeTiers: [], withdrawMinCents: 5_000 });
+    try {
+      expect((await server.request.get('/v1/account/recharge', {}, token)).body.data.recharge_list).toEqual(
+        [],
+      );
+      const tips = (await server.request.get('/v1/account/gets', {}, token)).body.data.tips as string;
+      expect(tips).toContain('50.00元起');
+      const made = await server.request.post(
+        '/v1/account/recharge',
+        { amount: 100, payment_code: 'alipay' },
+        token,
+      );
+      const payId = (made.body.pay as { id: number }).id;
+      const recharge = await server.db
+        .selectFrom('recharges')
+        .select('bonus_cents')
+        .where('payment_id', '=', payId)
+        .executeTakeFirstOrThrow();
+      expect(recharge.bonus_cents).toBe(0);
+    } finally {
+      await server.db.deleteFrom('settings').where('key', '=', 'wallet').execute();
+    }
   });
 
   it.each([

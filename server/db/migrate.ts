@@ -12,6 +12,7 @@ import * as checkout from './migrations/012_checkout';
 import * as noticeAmount from './migrations/013_notice_amount';
 import * as goodsEditor from './migrations/030_goods_editor';
 import * as houseKeys from './migrations/026_house_keys';
+import * as feePlans from './migrations/032_fee_plans';
 import type { Database } from './schema';
 
 type MigrationModule = { up(db: AnyDatabase, dialect: SqlDialect): Promise<void> };
@@ -33,6 +34,7 @@ export const migrations: ReadonlyArray<readonly [name: string, module: Migration
   ['013_notice_amount', noticeAmount],
   ['026_house_keys', houseKeys],
   ['030_goods_editor', goodsEditor],
+  ['032_fee_plans', feePlans],
 ];
 
 async function currentSchema(db: Kysely<Database>): Promise<string> {

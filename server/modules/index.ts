@@ -28,6 +28,8 @@ import { feedbackRoutes } from './feedback/routes';
 import { houseRoutes } from './house/routes';
 import { propertyRoutes } from './property/routes';
 import { goodLikesRoutes } from './good/likes.routes';
+import { applyRoutes } from './apply/routes';
+import { storeCommunityRoutes } from './store/community.routes';
 
 /**
  * Every endpoint family, registered in this order under /v1. Paths are registered exactly as the
@@ -63,4 +65,6 @@ export const routeModules: RouteModule[] = [
   houseRoutes,
   propertyRoutes,
   goodLikesRoutes,
+  applyRoutes,
+  storeCommunityRoutes,
 ];

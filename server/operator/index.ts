@@ -4,6 +4,7 @@
 import type { ServiceContext } from '../plugins/context';
 import { AppError } from '../http/envelope';
 import { afterSaleCommands } from './after-sale';
+import { certificationCommands } from './certification';
 import type { OperatorCommand } from './command';
 import { distributionCommands } from './distribution';
 import { orderCommands } from './orders';
@@ -20,6 +21,7 @@ export const operatorCommands: readonly OperatorCommand[] = [
   ...walletCommands,
   ...distributionCommands,
   ...propertyCommands,
+  ...certificationCommands,
 ];
 
 export function helpText(): string {

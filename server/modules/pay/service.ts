@@ -144,16 +144,20 @@ export async function pay(
         .where('dead_time', '>', now)
         .executeTakeFirst();
       if (Number(marked.numUpdatedRows) !== 1) fail(alreadyPaid);
-      const after = await debitBalance(trx, userId, payment.total_cents, BalanceChange.spending, {
-        sourceType: 'payment',
-        sourceId: payment.id,
-        message: '消费',
-        now,
-      });
-      if (after === null) fail('余额不足');
+      // Nothing to take (a fee already paid before): no ledger row of nothing.
+      if (payment.total_cents > 0) {
+        const after = await debitBalance(trx, userId, payment.total_cents, BalanceChange.spending, {
+          sourceType: 'payment',
+          sourceId: payment.id,
+          message: '消费',
+          now,
+        });
+        if (after === null) fail('余额不足');
+      }
       await settle(trx, payment, now);
     });
   } else {
+    if (payment.total_cents === 0) fail('该笔费用无需支付，请选择余额支付');
     const provider = paymentProviderFor(context, method) ?? fail('暂不支持该支付方式');
     const chosen = await db
       .updateTable('payments')

@@ -5,6 +5,7 @@ import { AuthType, Flag, ReviewState, UserType } from '@contract/codes';
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema';
 import { fail } from '../../http/envelope';
+import { notify } from '../message/notify';
 
 export const reviewMessages = {
   notWaiting: '该申请不在待审核状态（未提交、未缴费或已审核）',
@@ -67,17 +68,12 @@ export async function approveApplication(db: Kysely<Database>, id: number, now: 
       .returning('id')
       .executeTakeFirstOrThrow();
     await trx.updateTable('store_applications').set({ store_id: store.id }).where('id', '=', id).execute();
-    await trx
-      .insertInto('notifications')
-      .values({
-        user_id: application.user_id,
-        title: '店铺认证已通过',
-        content: `您的“${application.auth_name}”已通过认证，可在个人中心进入店铺管理。`,
-        source_type: 'store_application',
-        source_id: id,
-        created_time: now,
-      })
-      .execute();
+    await notify(trx, application.user_id, {
+      title: '店铺认证已通过',
+      content: `您的“${application.auth_name}”已通过认证，可在个人中心进入店铺管理。`,
+      source: { type: 'store_application', id },
+      now,
+    });
     return store.id;
   });
 }
@@ -105,16 +101,11 @@ export async function refuseApplication(
       .returning(['user_id', 'auth_name'])
       .executeTakeFirst();
     if (!application) fail(reviewMessages.notWaiting);
-    await trx
-      .insertInto('notifications')
-      .values({
-        user_id: application.user_id,
-        title: '店铺认证未通过',
-        content: `您的“${application.auth_name}”未通过认证：${reason}。您可重新提交认证，已缴纳的入驻费用不再收取。`,
-        source_type: 'store_application',
-        source_id: id,
-        created_time: now,
-      })
-      .execute();
+    await notify(trx, application.user_id, {
+      title: '店铺认证未通过',
+      content: `您的“${application.auth_name}”未通过认证：${reason}。您可重新提交认证，已缴纳的入驻费用不再收取。`,
+      source: { type: 'store_application', id },
+      now,
+    });
   });
 }

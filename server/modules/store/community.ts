@@ -7,6 +7,7 @@ import type { Kysely } from 'kysely';
 import { isUniqueViolation } from '../../db/helpers';
 import type { Database, StoreRow, UserRow } from '../../db/schema';
 import { fail } from '../../http/envelope';
+import { notify } from '../message/notify';
 
 export const admissionMessages = {
   notMerchant: '只有商家可以申请入驻小区',
@@ -210,18 +211,13 @@ export async function reviewAdmission(
       .executeTakeFirst();
     if (!owner?.user_id) return;
     const about = { user_id: owner.user_id, name: community?.name ?? '' };
-    await trx
-      .insertInto('notifications')
-      .values({
-        user_id: about.user_id,
-        title: verdict.approve ? '入驻小区申请已通过' : '入驻小区申请未通过',
-        content: verdict.approve
-          ? `您的店铺已入驻“${about.name}”。`
-          : `您入驻“${about.name}”的申请未通过：${verdict.reason}。可修改后重新提交。`,
-        source_type: 'community_admission',
-        source_id: id,
-        created_time: now,
-      })
-      .execute();
+    await notify(trx, about.user_id, {
+      title: verdict.approve ? '入驻小区申请已通过' : '入驻小区申请未通过',
+      content: verdict.approve
+        ? `您的店铺已入驻“${about.name}”。`
+        : `您入驻“${about.name}”的申请未通过：${verdict.reason}。可修改后重新提交。`,
+      source: { type: 'community_admission', id },
+      now,
+    });
   });
 }

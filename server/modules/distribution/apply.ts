@@ -6,6 +6,7 @@ import type { Kysely } from 'kysely';
 import { isUniqueViolation } from '../../db/helpers';
 import type { Database, UserRow } from '../../db/schema';
 import { fail } from '../../http/envelope';
+import { notify } from '../message/notify';
 import { findMember, readProgrammeSettings, standingMessages, writeProgrammeLog } from './programme';
 
 const applyFields = {
@@ -134,5 +135,14 @@ export async function reviewApplication(
       verdict.approve ? '申请已通过，欢迎加入' : `申请未通过：${verdict.reason}`,
       now,
     );
+    const name = programme === Programme.salesman ? '业务员' : '分销商';
+    await notify(trx, userId, {
+      title: verdict.approve ? `${name}申请已通过` : `${name}申请未通过`,
+      content: verdict.approve
+        ? `您的${name}申请已通过审核，欢迎加入`
+        : `您的${name}申请未通过审核：${verdict.reason}`,
+      source: { type: 'programme_application', id: userId },
+      now,
+    });
   });
 }

@@ -1,4 +1,4 @@
-import { AfterSaleType, OrderStatus, UserType } from '@contract/codes';
+import { AfterSaleType, OrderStatus, Programme, ReviewState, UserType } from '@contract/codes';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runOperator } from '../../operator';
 import { startTestServer, type TestServer } from '../../test/harness';
@@ -138,5 +138,26 @@ describe('system messages from other areas', () => {
     expect(titles.slice(0, 2)).toEqual(['售后退款成功', '售后申请已同意']);
     [latest] = (await messages(tokens.buyer)).body.data.data;
     expect(latest.content).toContain('退款￥5.00已退回账户余额');
+  });
+
+  it('tells an applicant the review result of the distribution programme', async () => {
+    const applicant = await server.createUser();
+    const token = await server.signIn(applicant.id);
+    const apply = (who: number) =>
+      server.db
+        .insertInto('programme_applications')
+        .values({ user_id: who, programme: Programme.distribution, created_time: 0, updated_time: 0 })
+        .onConflict((oc) => oc.columns(['user_id', 'programme']).doUpdateSet({ status: ReviewState.pending }))
+        .execute();
+    await apply(applicant.id);
+    expect(
+      (await runOperator(server.app, ['distribution:refuse', String(applicant.id), '资料不全'])).ok,
+    ).toBe(true);
+    let [latest] = (await messages(token)).body.data.data;
+    expect(latest).toMatchObject({ title: '分销商申请未通过', content: expect.stringContaining('资料不全') });
+    await apply(applicant.id);
+    expect((await runOperator(server.app, ['distribution:approve', String(applicant.id)])).ok).toBe(true);
+    [latest] = (await messages(token)).body.data.data;
+    expect(latest.title).toBe('分销商申请已通过');
   });
 });

@@ -1,5 +1,5 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify';
 import { pagePaths as routePaths } from '../contract/pages';
 import { openDatabase, type DatabaseHandle } from './db/connection';
 import type { RouteModule } from './http/route-module';
@@ -25,6 +25,8 @@ import { trustProxyOption, type Settings } from './settings';
 export interface BuildOptions {
   /** Further route families under /v1, after the standard ones (tests use it). */
   extraRoutes?: RouteModule[];
+  /** Told of every route as it is registered (the tests' sweeps list the /v1 routes this way). */
+  onRoute?: (route: RouteOptions) => void;
 }
 
 /**
@@ -68,6 +70,7 @@ export async function buildServer(
   await app.register(nulGuardPlugin);
   await app.register(rateLimitsPlugin, { settings });
 
+  if (options.onRoute) app.addHook('onRoute', options.onRoute);
   await app.register(
     async (api) => {
       for (const routes of [...routeModules, ...(options.extraRoutes ?? [])]) await api.register(routes);

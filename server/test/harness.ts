@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { ApiResponse } from '@contract/api';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, RouteOptions } from 'fastify';
 import type { Kysely } from 'kysely';
 import pg from 'pg';
 import { buildServer } from '../app';
@@ -50,6 +50,8 @@ export interface TestServer {
   db: Kysely<Database>;
   settings: Settings;
   dataDir: string;
+  /** Every route the server registered, with its options (access level, schemas). */
+  routes: RouteOptions[];
   request: {
     // eslint-disable-next-line @typescript-eslint/no-explicit-any
     get<T = any>(url: string, query?: Record<string, string | number>, token?: string): Promise<TestReply<T>>;
@@ -148,10 +150,14 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     fs.rmSync(dataDir, { recursive: true, force: true });
   };
   let app: FastifyInstance;
+  const routes: RouteOptions[] = [];
   try {
     await migrateToLatest(db, dialect, settings.databaseSchema);
     if (options.seed) await seedIfEmpty(db, dialect);
-    app = await buildServer(settings, database, { extraRoutes: options.extraRoutes });
+    app = await buildServer(settings, database, {
+      extraRoutes: options.extraRoutes,
+      onRoute: (route) => routes.push(route),
+    });
     await app.ready();
   } catch (err) {
     await cleanUp();
@@ -165,6 +171,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     db,
     settings,
     dataDir,
+    routes,
     request: {
       async get(url, query, token) {
         const res = await app.inject({

@@ -1,0 +1,93 @@
+// The books after a run of scenarios: every balance moved only by its ledger rows since the start
+// (members' money and points, stores' settlement money), every goods' stock plus sold what it
+// was, no stock below zero, and each ledger's own running balance unbroken.
+import type { Kysely } from 'kysely';
+import { checkBooks } from '../../modules/account/books';
+import type { Database } from '../../db/schema';
+
+export interface BooksStart {
+  balances: Map<number, number>;
+  points: Map<number, number>;
+  stores: Map<number, number>;
+  goods: Map<number, number>;
+  lastBalanceLog: number;
+  lastPointLog: number;
+  lastStoreLog: number;
+}
+
+const maxId = async (db: Kysely<Database>, table: 'balance_logs' | 'point_logs' | 'store_balance_logs') =>
+  Number(
+    (
+      await db
+        .selectFrom(table)
+        .select((eb) => eb.fn.max('id').as('id'))
+        .executeTakeFirst()
+    )?.id ?? 0,
+  );
+
+export async function booksStart(db: Kysely<Database>): Promise<BooksStart> {
+  const users = await db.selectFrom('users').select(['id', 'balance_cents', 'point']).execute();
+  const stores = await db.selectFrom('stores').select(['id', 'balance_cents']).execute();
+  const goods = await db.selectFrom('goods').select(['id', 'storage', 'sale']).execute();
+  return {
+    balances: new Map(users.map((u) => [u.id, u.balance_cents])),
+    points: new Map(users.map((u) => [u.id, u.point])),
+    stores: new Map(stores.map((s) => [s.id, s.balance_cents])),
+    goods: new Map(goods.map((g) => [g.id, g.storage + g.sale])),
+    lastBalanceLog: await maxId(db, 'balance_logs'),
+    lastPointLog: await maxId(db, 'point_logs'),
+    lastStoreLog: await maxId(db, 'store_balance_logs'),
+  };
+}
+
+function sums(rows: { owner: number; amount: number }[]) {
+  const total = new Map<number, number>();
+  for (const row of rows) total.set(row.owner, (total.get(row.owner) ?? 0) + Number(row.amount));
+  return total;
+}
+
+/** Every way the books fail to balance since `start`; empty when they do. */
+export async function booksFaults(db: Kysely<Database>, start?: BooksStart): Promise<string[]> {
+  const faults = (await checkBooks(db)).map((f) => `member ${f.userId}: ${f.problem}`);
+  if (!start) return faults;
+  const moved = sums(
+    await db
+      .selectFrom('balance_logs')
+      .select(['user_id as owner', 'amount_cents as amount'])
+      .where('id', '>', start.lastBalanceLog)
+      .execute(),
+  );
+  const earned = sums(
+    await db
+      .selectFrom('point_logs')
+      .select(['user_id as owner', 'num as amount'])
+      .where('id', '>', start.lastPointLog)
+      .execute(),
+  );
+  const settled = sums(
+    await db
+      .selectFrom('store_balance_logs')
+      .select(['store_id as owner', 'amount_cents as amount'])
+      .where('id', '>', start.lastStoreLog)
+      .execute(),
+  );
+  for (const user of await db.selectFrom('users').select(['id', 'balance_cents', 'point']).execute()) {
+    const balance = (start.balances.get(user.id) ?? 0) + (moved.get(user.id) ?? 0);
+    if (balance !== user.balance_cents)
+      faults.push(`member ${user.id}: balance ${user.balance_cents}, ledger says ${balance}`);
+    const points = (start.points.get(user.id) ?? 0) + (earned.get(user.id) ?? 0);
+    if (points !== user.point) faults.push(`member ${user.id}: points ${user.point}, ledger says ${points}`);
+  }
+  for (const store of await db.selectFrom('stores').select(['id', 'balance_cents']).execute()) {
+    const balance = (start.stores.get(store.id) ?? 0) + (settled.get(store.id) ?? 0);
+    if (balance !== store.balance_cents)
+      faults.push(`store ${store.id}: balance ${store.balance_cents}, ledger says ${balance}`);
+  }
+  for (const goods of await db.selectFrom('goods').select(['id', 'storage', 'sale']).execute()) {
+    const was = start.goods.get(goods.id);
+    if (goods.storage < 0) faults.push(`goods ${goods.id}: stock ${goods.storage}`);
+    if (was !== undefined && goods.storage + goods.sale !== was)
+      faults.push(`goods ${goods.id}: stock ${goods.storage} + sold ${goods.sale} ≠ ${was}`);
+  }
+  return faults;
+}

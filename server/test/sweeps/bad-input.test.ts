@@ -49,13 +49,19 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-/** What is wrong with an answer, or null when it is a proper one. */
+/**
+ * What is wrong with an answer, or null when it is a proper one. A few routes answer a bare record
+ * instead of the envelope (the goods editor's picture grid); their refusals still carry a message.
+ */
 function fault(res: TestReply): string | null {
   if (res.status >= 500) return `status ${res.status}: ${res.text.slice(0, 160)}`;
-  if (typeof res.body !== 'object' || typeof res.body.code !== 'number')
-    return `no envelope: ${res.text.slice(0, 80)}`;
-  if (res.body.code !== 0 && !res.body.message)
+  const body = res.body as unknown as Record<string, unknown>;
+  if (typeof body !== 'object' || body === null) return `not JSON: ${res.text.slice(0, 80)}`;
+  const refused = res.status >= 400 || (typeof body.code === 'number' && body.code !== 0);
+  if (refused && (typeof body.message !== 'string' || !body.message))
     return `a refusal without a message: ${res.text.slice(0, 80)}`;
+  if (!refused && typeof body.code !== 'number' && !('id' in body))
+    return `no envelope: ${res.text.slice(0, 80)}`;
   return null;
 }
 

@@ -26,6 +26,9 @@ const publicTables = new Set<keyof Database>([
   'login_tokens',
 ]);
 
+// Counters any visitor moves (a storefront's visits).
+const publicCounters: Partial<Record<keyof Database, string[]>> = { stores: ['visitor_count'] };
+
 let server: TestServer;
 let userA: number;
 let storeS: number;
@@ -51,6 +54,8 @@ async function snapshotOfA(orderIds: number[]): Promise<string> {
     const { rows } = await sql
       .raw(`select * from ${table} where ${owners.join(' or ')} order by id`)
       .execute(server.db);
+    for (const row of rows as Record<string, unknown>[])
+      for (const column of publicCounters[table] ?? []) delete row[column];
     parts.push(`${table}: ${JSON.stringify(rows)}`);
   }
   return parts.join('\n');

@@ -31,6 +31,9 @@ const badValues: unknown[] = [
   '😀'.repeat(300),
 ];
 
+// Thousands of requests: roomy when the whole suite shares the machine.
+const sweepTimeout = 120_000;
+
 let server: TestServer;
 let routes: SweptRoute[];
 let callerId: number;
@@ -71,27 +74,31 @@ const show = (value: unknown) => {
 };
 
 describe('bad input on every route', () => {
-  it('answers one wrong field at a time, and a missing one, below 500 with a message', async () => {
-    const faults: string[] = [];
-    for (const route of routes) {
-      if (route.multipart) continue;
-      // A fresh token per route: a route may sign the caller out.
-      const token = await server.signIn(callerId);
-      const base = sampleInput(route);
-      const cases: [string, Record<string, unknown>][] = [['no fields', {}]];
-      for (const field of fieldsOf(route)) {
-        const { [field]: _dropped, ...rest } = base;
-        cases.push([`without ${field}`, rest]);
-        for (const value of badValues) cases.push([`${field}=${show(value)}`, { ...base, [field]: value }]);
+  it(
+    'answers one wrong field at a time, and a missing one, below 500 with a message',
+    async () => {
+      const faults: string[] = [];
+      for (const route of routes) {
+        if (route.multipart) continue;
+        // A fresh token per route: a route may sign the caller out.
+        const token = await server.signIn(callerId);
+        const base = sampleInput(route);
+        const cases: [string, Record<string, unknown>][] = [['no fields', {}]];
+        for (const field of fieldsOf(route)) {
+          const { [field]: _dropped, ...rest } = base;
+          cases.push([`without ${field}`, rest]);
+          for (const value of badValues) cases.push([`${field}=${show(value)}`, { ...base, [field]: value }]);
+        }
+        for (const [label, input] of cases) {
+          const found = fault(await send(server, route, input, token));
+          if (found) faults.push(`${routeName(route)} ${label}: ${found}`);
+        }
       }
-      for (const [label, input] of cases) {
-        const found = fault(await send(server, route, input, token));
-        if (found) faults.push(`${routeName(route)} ${label}: ${found}`);
-      }
-    }
-    expect(faults).toEqual([]);
-    expect(await booksFaults(server.db, start)).toEqual([]);
-  });
+      expect(faults).toEqual([]);
+      expect(await booksFaults(server.db, start)).toEqual([]);
+    },
+    sweepTimeout,
+  );
 
   it('answers a body that is not a JSON object below 500 with a message', async () => {
     const token = await server.signIn(callerId);

@@ -29,6 +29,9 @@ const publicTables = new Set<keyof Database>([
 // Counters any visitor moves (a storefront's visits).
 const publicCounters: Partial<Record<keyof Database, string[]>> = { stores: ['visitor_count'] };
 
+// Thousands of requests: roomy when the whole suite shares the machine.
+const sweepTimeout = 120_000;
+
 let server: TestServer;
 let userA: number;
 let storeS: number;
@@ -166,31 +169,35 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 describe("another member's and another store's ids", () => {
-  it('change nothing of theirs and show nothing of theirs on any route', async () => {
-    const ids = await idsOfA(orderIds);
-    expect(ids.length).toBeGreaterThan(10);
-    const faults: string[] = [];
-    for (const route of sweptRoutes(server)) {
-      const fields = fieldsOf(route).filter(isIdField);
-      if (!fields.length || route.access === 'guest') continue;
-      const base = sampleInput(route);
-      for (const field of fields) if (field in coherent) base[field] = coherent[field];
-      const before = await snapshotOfA(orderIds);
-      for (const field of fields) {
-        for (const id of ids) {
-          const res = await send(server, route, { ...base, [field]: field === 'ids' ? [id] : id }, tokenB);
-          if (res.status >= 500) faults.push(`${routeName(route)} ${field}=${id}: status ${res.status}`);
-          const shown =
-            markers.find((m) => res.text.includes(m)) ?? (res.text.includes('13712345678') && 'mobile');
-          if (shown) faults.push(`${routeName(route)} ${field}=${id} shows A's ${shown}`);
+  it(
+    'change nothing of theirs and show nothing of theirs on any route',
+    async () => {
+      const ids = await idsOfA(orderIds);
+      expect(ids.length).toBeGreaterThan(10);
+      const faults: string[] = [];
+      for (const route of sweptRoutes(server)) {
+        const fields = fieldsOf(route).filter(isIdField);
+        if (!fields.length || route.access === 'guest') continue;
+        const base = sampleInput(route);
+        for (const field of fields) if (field in coherent) base[field] = coherent[field];
+        const before = await snapshotOfA(orderIds);
+        for (const field of fields) {
+          for (const id of ids) {
+            const res = await send(server, route, { ...base, [field]: field === 'ids' ? [id] : id }, tokenB);
+            if (res.status >= 500) faults.push(`${routeName(route)} ${field}=${id}: status ${res.status}`);
+            const shown =
+              markers.find((m) => res.text.includes(m)) ?? (res.text.includes('13712345678') && 'mobile');
+            if (shown) faults.push(`${routeName(route)} ${field}=${id} shows A's ${shown}`);
+          }
         }
+        if ((await snapshotOfA(orderIds)) !== before)
+          faults.push(`${routeName(route)} changed A's or S's rows`);
       }
-      if ((await snapshotOfA(orderIds)) !== before)
-        faults.push(`${routeName(route)} changed A's or S's rows`);
-    }
-    expect(faults).toEqual([]);
-    expect(await booksFaults(server.db, start)).toEqual([]);
-  });
+      expect(faults).toEqual([]);
+      expect(await booksFaults(server.db, start)).toEqual([]);
+    },
+    sweepTimeout,
+  );
 
   it("leave A's own reads as they were", async () => {
     const tokenA = await server.signIn(userA);

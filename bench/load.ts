@@ -14,16 +14,27 @@ export interface LoadOptions {
   seconds: number;
   warmUpSeconds?: number;
   headers?: Record<string, string>;
+  /** Sent as a JSON POST. */
+  body?: Record<string, unknown>;
 }
 
-function run(url: string, connections: number, seconds: number, headers: Record<string, string>) {
-  return autocannon({ url, connections, duration: seconds, headers, pipelining: 1 });
+function run(
+  url: string,
+  connections: number,
+  seconds: number,
+  headers: Record<string, string>,
+  body?: object,
+) {
+  const post = body ? { method: 'POST' as const, body: JSON.stringify(body) } : {};
+  return autocannon({ url, connections, duration: seconds, headers, pipelining: 1, ...post });
 }
 
 export async function load(url: string, options: LoadOptions): Promise<LoadResult> {
-  const headers = { 'accept-encoding': 'br, gzip', ...options.headers };
-  if (options.warmUpSeconds) await run(url, options.connections, options.warmUpSeconds, headers);
-  const result = await run(url, options.connections, options.seconds, headers);
+  const headers: Record<string, string> = { 'accept-encoding': 'br, gzip', ...options.headers };
+  if (options.body) headers['content-type'] = 'application/json';
+  if (options.warmUpSeconds)
+    await run(url, options.connections, options.warmUpSeconds, headers, options.body);
+  const result = await run(url, options.connections, options.seconds, headers, options.body);
   return {
     rps: result.requests.average,
     p50: result.latency.p50,

@@ -29,8 +29,9 @@ import { addGeneratedGoods, addGeneratedUsers } from '../server/modules/catalogu
 import { issueToken } from '../server/plugins/auth';
 import { loadSettings } from '../server/settings';
 import { measurePage, type PageCost } from './first-page';
+import { addBenchBuyer, addBenchGoods, checkout, measureCheckouts } from './purchase';
 import { load, probeWhile, type LoadResult } from './load';
-import { heaviestRead, lightRead, reads } from './reads';
+import { heaviestRead, lightRead, purchaseReads, reads, type BenchRead } from './reads';
 
 const repo = fileURLToPath(new URL('..', import.meta.url));
 const seconds = Number(process.env.BENCH_SECONDS ?? 10);
@@ -38,12 +39,18 @@ const warmUpSeconds = Number(process.env.BENCH_WARMUP ?? 3);
 const scaleGoods = Number(process.env.BENCH_GOODS ?? 100_000);
 const scaleUsers = Number(process.env.BENCH_USERS ?? 10_000);
 const connectionCounts = [50, 16];
+const checkoutRuns = Number(process.env.BENCH_CHECKOUTS ?? 200);
 
 interface Bed {
   label: string;
   env: Record<string, string>;
   dataDir: string;
   token: string;
+  /** The seeded reads and the purchase road's on the bench goods. */
+  reads: BenchRead[];
+  goodsId: number;
+  /** One buyer per measured checkout, so no checkout waits on another's double-tap guard. */
+  buyers: string[];
 }
 
 interface Running {
@@ -114,7 +121,7 @@ async function prepareBed(
     DATABASE_URL: databaseUrl,
     DATABASE_SCHEMA: schema,
   };
-  const bed = { label, env, dataDir, token: '' };
+  const bed: Bed = { label, env, dataDir, token: '', reads, goodsId: 0, buyers: [] };
   const settings = settingsFor(bed);
   const database = openDatabase(settings);
   await migrateToLatest(database.db, database.dialect, settings.databaseSchema);
@@ -126,6 +133,12 @@ async function prepareBed(
     updated_time: 0,
   });
   bed.token = await issueToken({ db: database.db, settings }, member.id);
+  bed.goodsId = await addBenchGoods(database.db);
+  bed.reads = [...reads, ...purchaseReads(bed.goodsId)];
+  for (let i = 0; i < checkoutRuns; i++) {
+    const buyer = await addBenchBuyer(database.db, `1660001${String(i).padStart(4, '0')}`);
+    bed.buyers.push(await issueToken({ db: database.db, settings }, buyer));
+  }
   await database.optimize();
 
   // Statements per read: the first time, and again (what a warm process does).
@@ -133,21 +146,30 @@ async function prepareBed(
   // Quiet: its log would only repeat what the counts say.
   const app = await buildServer({ ...settings, nodeEnv: 'test' }, counting.handle);
   const statements = new Map<string, string>();
-  for (const read of reads) {
+  const inject = async (read: Pick<BenchRead, 'url' | 'body'>, token?: string) => {
+    const before = counting.taken();
+    const res = await app.inject({
+      method: read.body ? 'POST' : 'GET',
+      url: read.url,
+      headers: token ? { token } : {},
+      ...(read.body ? { payload: read.body } : {}),
+    });
+    const body = res.json() as { code: number; data: unknown };
+    if (body.code !== 0) throw new Error(`${read.url} answered ${res.body.slice(0, 200)}`);
+    return { taken: counting.taken() - before, data: body.data };
+  };
+  for (const read of bed.reads) {
     const taken: number[] = [];
-    for (let i = 0; i < 2; i++) {
-      const before = counting.taken();
-      const res = await app.inject({
-        method: 'GET',
-        url: read.url,
-        headers: read.signedIn ? { token: bed.token } : {},
-      });
-      const body = res.json() as { code: number; msg?: string };
-      if (body.code !== 0) throw new Error(`${read.url} answered ${res.body.slice(0, 200)}`);
-      taken.push(counting.taken() - before);
-    }
-    statements.set(read.url, taken.join('/'));
+    for (let i = 0; i < 2; i++) taken.push((await inject(read, read.signedIn ? bed.token : undefined)).taken);
+    statements.set(read.url + JSON.stringify(read.body ?? ''), taken.join('/'));
   }
+  // The checkout's three steps, for a buyer the measured runs don't use.
+  const spare = await issueToken(
+    { db: database.db, settings },
+    await addBenchBuyer(database.db, '16600020000'),
+  );
+  const steps = await checkout((read) => inject(read, spare), bed.goodsId);
+  statements.set('checkout', steps.map((step) => step.taken).join(' + '));
   await app.close();
   await database.close();
   return { ...bed, statements };
@@ -208,10 +230,17 @@ async function measureReads(
   for (const connections of connectionsList) {
     const ceiling = await load(`${ceilingUrl}/ceiling`, { connections, seconds, warmUpSeconds });
     printRow('ceiling (bare Fastify)', connections, ceiling, ceiling.rps);
-    for (const read of reads) {
+    for (const read of bed.reads) {
       const headers: Record<string, string> = read.signedIn ? { token: bed.token } : {};
-      const result = await load(server.url + read.url, { connections, seconds, warmUpSeconds, headers });
-      const key = `${read.url} ${connections}`;
+      const body = read.body;
+      const result = await load(server.url + read.url, {
+        connections,
+        seconds,
+        warmUpSeconds,
+        headers,
+        body,
+      });
+      const key = `${read.url}${JSON.stringify(body ?? '')} ${connections}`;
       results.set(key, result);
       const seeded = before?.get(key);
       const extra = statements
@@ -223,6 +252,14 @@ async function measureReads(
     }
   }
   return results;
+}
+
+async function measureCheckout(server: Running, bed: Bed, statements?: Map<string, string>) {
+  const run = await measureCheckouts(server.url, bed.goodsId, bed.buyers);
+  const sql = statements ? `, SQL ${statements.get('checkout')} (preview + create + pay)` : '';
+  console.log(
+    `  checkout (preview, create, balance payment), one after another: ${run.count} runs, median ${ms(run.p50)}, p99 ${ms(run.p99)}${sql}`,
+  );
 }
 
 async function probeLightRead(server: Running) {
@@ -266,6 +303,7 @@ async function benchDatabase(label: string, databaseUrl: string, firstPage: bool
   try {
     console.log(`${label}, seeded demo mall (home payload ${(home.length / 1024).toFixed(1)} KB):`);
     const seeded = await measureReads(server, ceiling.url, bed, connectionCounts, bed.statements);
+    await measureCheckout(server, bed, bed.statements);
     await probeLightRead(server);
 
     if (firstPage) {
@@ -284,6 +322,7 @@ async function benchDatabase(label: string, databaseUrl: string, firstPage: bool
     );
     server = await startServer(bed);
     await measureReads(server, ceiling.url, bed, [50], undefined, seeded);
+    await measureCheckout(server, bed);
     await probeLightRead(server);
   } finally {
     await server.stop();

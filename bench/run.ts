@@ -244,7 +244,7 @@ async function measureReads(
       results.set(key, result);
       const seeded = before?.get(key);
       const extra = statements
-        ? `  ${statements.get(read.url)}`
+        ? `  ${statements.get(read.url + JSON.stringify(body ?? ''))}`
         : seeded
           ? `  ${((100 * result.rps) / seeded.rps).toFixed(0)} % of the rate, p50 ${ms(seeded.p50)} → ${ms(result.p50)}`
           : '';

@@ -1,6 +1,7 @@
 // The books after a run of scenarios: every balance moved only by its ledger rows since the start
 // (members' money and points, stores' settlement money), every goods' stock plus sold what it
 // was, no stock below zero, and each ledger's own running balance unbroken.
+import { OrderStatus, PaymentCode, PaymentStatus } from '@contract/codes';
 import type { Kysely } from 'kysely';
 import { checkBooks } from '../../modules/account/books';
 import type { Database } from '../../db/schema';
@@ -90,4 +91,48 @@ export async function booksFaults(db: Kysely<Database>, start?: BooksStart): Pro
       faults.push(`goods ${goods.id}: stock ${goods.storage} + sold ${goods.sale} ≠ ${was}`);
   }
   return faults;
+}
+
+/** Records left half made: an order without lines, a debit without its paid payment or the reverse. */
+export async function halfRecords(db: Kysely<Database>): Promise<string[]> {
+  const found: string[] = [];
+  const bare = await db
+    .selectFrom('orders')
+    .select('orders.id')
+    .where(({ not, exists, selectFrom }) =>
+      not(exists(selectFrom('order_lines').select('id').whereRef('order_lines.order_id', '=', 'orders.id'))),
+    )
+    .execute();
+  for (const order of bare) found.push(`order ${order.id}: no lines`);
+  const payments = await db
+    .selectFrom('payments')
+    .leftJoin('balance_logs', (join) =>
+      join.onRef('balance_logs.source_id', '=', 'payments.id').on('balance_logs.source_type', '=', 'payment'),
+    )
+    .select([
+      'payments.id',
+      'payments.status',
+      'payments.payment_code',
+      'payments.total_cents',
+      'balance_logs.id as debit',
+    ])
+    .execute();
+  for (const p of payments) {
+    const paidFromBalance = p.status === PaymentStatus.paid && p.payment_code === PaymentCode.balance;
+    if (paidFromBalance && p.total_cents > 0 && p.debit === null)
+      found.push(`payment ${p.id}: paid from the balance without a debit`);
+    if (!paidFromBalance && p.debit !== null)
+      found.push(`payment ${p.id}: debited but not paid from the balance`);
+  }
+  const unpaidOrders = await db
+    .selectFrom('payment_items')
+    .innerJoin('payments', 'payments.id', 'payment_items.payment_id')
+    .innerJoin('orders', 'orders.id', 'payment_items.order_id')
+    .select(['orders.id'])
+    .where('payments.status', '=', PaymentStatus.paid)
+    .where('orders.status', '=', OrderStatus.awaitingPayment)
+    .execute();
+  for (const order of unpaidOrders)
+    found.push(`order ${order.id}: its payment is paid but it awaits payment`);
+  return found;
 }

@@ -1,7 +1,7 @@
 // The purchase road run by many buyers at once, through HTTP, then the books: stock never below
 // zero or sold twice, each payment debited once, each refund paid once whoever races for it,
 // and every balance explained by its ledger.
-import { AfterSaleType, OrderStatus, PaymentStatus, UserType } from '@contract/codes';
+import { AfterSaleType, OrderStatus, PaymentStatus, PayOrigin, UserType } from '@contract/codes';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { takeStep } from '../../modules/after-sale/steps';
 import { shopFixtures } from '../../modules/order/test-fixtures';
@@ -180,7 +180,7 @@ describe('what the books check itself catches', () => {
       .insertInto('payments')
       .values({
         user_id: user.id,
-        origin: 1,
+        origin: PayOrigin.confirm,
         title: '订单支付',
         total_cents: 100,
         payment_code: 'balance',

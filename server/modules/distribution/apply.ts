@@ -141,7 +141,7 @@ export async function reviewApplication(
       content: verdict.approve
         ? `您的${name}申请已通过审核，欢迎加入`
         : `您的${name}申请未通过审核：${verdict.reason}`,
-      source: { type: 'programme_application', id: userId },
+      source: { type: 'programme', id: userId },
       now,
     });
   });

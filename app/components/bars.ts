@@ -56,6 +56,14 @@ export const PROPERTY_BAR_LIST: readonly PropertyBarEntry[] = Object.freeze([
   },
 ]);
 
+export const STORE_BAR_LIST: readonly BarEntry[] = Object.freeze([
+  { index: 0, name: '首页', img: icon('01'), acImg: activeIcon('01'), path: '/pages/property/home' },
+  { index: 1, name: '全部', img: icon('02'), acImg: activeIcon('02'), path: '/pages/good/search' },
+  { index: 2, name: '分类', img: icon('03'), acImg: activeIcon('03'), path: '/pages/store/home/category' },
+  // The hotline sheet: no page.
+  { index: 3, name: '客服', img: icon('05'), acImg: activeIcon('05'), path: '/pages/store/home/index' },
+]);
+
 function wholeNumber(value: unknown): number {
   const n = Math.trunc(Number(value));
   return Number.isFinite(n) ? n : 0;

@@ -47,6 +47,22 @@ export const goodCategoryLists = endpoint({
   access: 'merchant',
 });
 
+export const goodCategoryAdd = endpoint({
+  method: 'POST',
+  path: '/GoodCategory/add',
+  body: Type.Object({ name: Type.String({ maxLength: 20 }) }),
+  reply: GoodsGroupSchema,
+  access: 'merchant',
+});
+
+export const goodCategoryDelete = endpoint({
+  method: 'POST',
+  path: '/GoodCategory/delete',
+  body: Type.Object({ id: RequiredId }),
+  reply: Type.Null(),
+  access: 'merchant',
+});
+
 /** A price as typed: yuan text or a number; the server parses it to cents exactly. */
 const PriceInput = Type.Union([Type.String({ maxLength: 20 }), Type.Number()]);
 const PictureIds = (maxItems: number) => Type.Array(RequiredId, { maxItems });

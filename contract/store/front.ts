@@ -62,7 +62,8 @@ export const storeCategory = endpoint({
 export const storeInfo = endpoint({
   method: 'GET',
   path: '/store/info',
-  query: storeQuery,
+  // The profile passes its page query on as it came; the service parses it.
+  query: Type.Object({ store_id: Type.String({ maxLength: 20 }) }),
   reply: StoreProfileSchema,
   access: 'member',
 });

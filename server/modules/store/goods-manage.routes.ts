@@ -1,5 +1,7 @@
 import fs from 'node:fs';
 import {
+  goodCategoryAdd,
+  goodCategoryDelete,
   goodCategoryLists,
   goodEdit,
   goodManage,
@@ -16,7 +18,15 @@ import type { RouteModule } from '../../http/route-module';
 import { forgetHotReplies } from '../../plugins/reply-cache';
 import { chooseImageMessage, firstPart, imagesOnlyMessage, receiveFilePart } from '../image/routes';
 import { checkUploadQuota, detectImageKind, storePicture, temporaryUploadPath } from '../image/service';
-import { listGoodsGroups, listManagedGoods, loadGoodsForEdit, moveGoods, saveGoods } from './goods-manage';
+import {
+  addGoodsGroup,
+  deleteGoodsGroup,
+  listGoodsGroups,
+  listManagedGoods,
+  loadGoodsForEdit,
+  moveGoods,
+  saveGoods,
+} from './goods-manage';
 import { callerStore } from './service';
 
 /** What the editor's grids upload for; nothing else is accepted. */
@@ -56,6 +66,17 @@ export const goodsManageRoutes: RouteModule = async (app) => {
   route(app, goodCategoryLists, async (_, { user }) =>
     listGoodsGroups(app, (await callerStore(app, user.id)).id),
   );
+
+  route(app, goodCategoryAdd, async ({ name }, { user }) => {
+    const group = await addGoodsGroup(app, (await callerStore(app, user.id)).id, name);
+    return answer(group, '添加成功');
+  });
+
+  route(app, goodCategoryDelete, async ({ id }, { user }) => {
+    await deleteGoodsGroup(app, (await callerStore(app, user.id)).id, id);
+    forgetHotReplies(app);
+    return answer(null, '删除成功');
+  });
 
   route(app, goodSave, async (form, { user }) => {
     const id = await saveGoods(app, await callerStore(app, user.id), user.id, form);

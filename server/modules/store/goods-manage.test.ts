@@ -186,9 +186,22 @@ describe('goods editor save', () => {
     expect((await server.request.post('/v1/good/save', await form(), member)).status).toBe(403);
   });
 
-  it("lists only the caller's store's groups", async () => {
-    const reply = await server.request.get('/v1/GoodCategory/lists', {}, merchant);
-    expect(reply.body.data).toEqual([{ id: ids.group, name: '水果' }]);
+  it("lists, adds and deletes only the caller's store's groups", async () => {
+    const list = async () => (await server.request.get('/v1/GoodCategory/lists', {}, merchant)).body.data;
+    expect(await list()).toEqual([{ id: ids.group, name: '水果' }]);
+    const added = await server.request.post('/v1/GoodCategory/add', { name: ' 茶叶 ' }, merchant);
+    expect(added.body).toMatchObject({ code: 0, data: { name: '茶叶' } });
+    expect((await server.request.post('/v1/GoodCategory/add', { name: '茶叶' }, merchant)).body.message).toBe(
+      '该分组已存在',
+    );
+    expect((await server.request.post('/v1/GoodCategory/add', { name: ' ' }, merchant)).body.code).toBe(1);
+    const foreign = await server.request.post('/v1/GoodCategory/delete', { id: ids.rivalGroup }, merchant);
+    expect(foreign.body).toMatchObject({ code: 1, message: '商品分组不存在' });
+    expect((await server.request.get('/v1/GoodCategory/lists', {}, rival)).body.data).toHaveLength(1);
+    expect(
+      (await server.request.post('/v1/GoodCategory/delete', { id: added.body.data.id }, merchant)).body.code,
+    ).toBe(0);
+    expect(await list()).toEqual([{ id: ids.group, name: '水果' }]);
   });
 });
 

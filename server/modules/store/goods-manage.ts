@@ -30,6 +30,9 @@ export const goodsManageMessages = {
   noBanner: '请上传商品幻灯图',
   badPicture: '图片不存在或已失效，请重新上传',
   badGroup: '商品分组不存在',
+  noGroupName: '请输入要添加的分组名',
+  groupTaken: '该分组已存在',
+  tooManyGroups: '分组数量已达上限',
   saved: '保存成功',
 } as const;
 
@@ -101,6 +104,48 @@ export async function listGoodsGroups(ctx: ServiceContext, storeId: number): Pro
     .orderBy('sort')
     .orderBy('id')
     .execute();
+}
+
+/** The most groups a store keeps. */
+const groupLimit = 50;
+
+export async function addGoodsGroup(ctx: ServiceContext, storeId: number, name: string): Promise<GoodsGroup> {
+  const title = name.trim();
+  if (!title) fail(goodsManageMessages.noGroupName);
+  return ctx.db.transaction().execute(async (trx) => {
+    // Serialises additions of one store, so the limit and the name check see each other.
+    await trx.updateTable('stores').set({ updated_time: nowSeconds() }).where('id', '=', storeId).execute();
+    const existing = await trx
+      .selectFrom('store_categories')
+      .select('name')
+      .where('store_id', '=', storeId)
+      .where('is_active', '=', Flag.on)
+      .execute();
+    if (existing.some((g) => g.name === title)) fail(goodsManageMessages.groupTaken);
+    if (existing.length >= groupLimit) fail(goodsManageMessages.tooManyGroups);
+    const now = nowSeconds();
+    const row = await trx
+      .insertInto('store_categories')
+      .values({ store_id: storeId, name: title, sort: existing.length, created_time: now, updated_time: now })
+      .returning(['id', 'name'])
+      .executeTakeFirstOrThrow();
+    return row;
+  });
+}
+
+/** Takes a group of the store away; its goods stay, in no group. */
+export async function deleteGoodsGroup(ctx: ServiceContext, storeId: number, groupId: number): Promise<void> {
+  await ctx.db.transaction().execute(async (trx) => {
+    const result = await trx
+      .updateTable('store_categories')
+      .set({ is_active: Flag.off, updated_time: nowSeconds() })
+      .where('id', '=', groupId)
+      .where('store_id', '=', storeId)
+      .where('is_active', '=', Flag.on)
+      .executeTakeFirst();
+    if (Number(result.numUpdatedRows) !== 1) fail(goodsManageMessages.badGroup);
+    await trx.deleteFrom('goods_store_categories').where('store_category_id', '=', groupId).execute();
+  });
 }
 
 // Prices ---------------------------------------------------------------------------------------------

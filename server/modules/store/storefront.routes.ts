@@ -1,7 +1,8 @@
 import { storeCategory, storeHome, storeInfo } from '@contract/store/front';
+import { fail } from '../../http/envelope';
 import { route } from '../../http/route';
 import type { RouteModule } from '../../http/route-module';
-import { storefrontCategories, storefrontHome, storefrontProfile } from './storefront';
+import { storefrontCategories, storefrontHome, storefrontMessages, storefrontProfile } from './storefront';
 
 /** A store as buyers see it. Read afresh each time: goods and coupons change under it. */
 export const storefrontRoutes: RouteModule = async (app) => {
@@ -9,5 +10,7 @@ export const storefrontRoutes: RouteModule = async (app) => {
   route(app, storeCategory, async ({ store_id, default_id = 0 }) =>
     storefrontCategories(app, store_id, default_id),
   );
-  route(app, storeInfo, async ({ store_id }) => storefrontProfile(app, store_id));
+  route(app, storeInfo, async ({ store_id }) =>
+    storefrontProfile(app, /^\d{1,10}$/.test(store_id) ? Number(store_id) : fail(storefrontMessages.noStore)),
+  );
 };

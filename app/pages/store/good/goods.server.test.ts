@@ -1,0 +1,106 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { UserType } from '@contract/codes';
+import { navigateTo } from '@platform';
+import { openTestPage, type TestPage } from '@app/test/page-harness';
+import { addStore, tinyPng } from '../../../../server/test';
+
+// The picker hands over two of our own small pictures; the grid uploads them to the real service.
+const platform = vi.hoisted(() => ({
+  chooseImage: vi.fn(async () => ({ tempFilePaths: ['blob:a', 'blob:b'], tempFiles: [] })),
+  getPickedFile: vi.fn(),
+}));
+vi.mock('@platform', async (original) => ({ ...(await original<object>()), ...platform }));
+
+let t: TestPage | undefined;
+afterEach(async () => {
+  await t?.close();
+  t = undefined;
+});
+
+const on = (path: string) => t!.wrapper.find(`[data-page="${path}"]`);
+const editor = '/pages/store/good/update';
+const manage = '/pages/store/good/manage';
+
+async function type(selector: string, value: string) {
+  const input = on(editor).find(selector);
+  await input.setValue(value);
+  await input.trigger('change');
+}
+
+async function confirmDialog() {
+  await t!.waitFor(() => document.querySelector('.van-dialog__confirm'));
+  (document.querySelector('.van-dialog__confirm') as HTMLElement).click();
+  await t!.settle(50);
+}
+
+describe('goods editor and management', () => {
+  it('adds a goods with pictures and checked prices, then puts it on the shelf from the list', async () => {
+    platform.getPickedFile.mockImplementation(() => new File([tinyPng], 'p.png', { type: 'image/png' }));
+    t = await openTestPage('/pages/public/article', { server: true, seed: true });
+    const { userId } = await t.signInAs({ type: UserType.merchant });
+    const storeId = await addStore(t.server!, userId, '鲜果铺');
+
+    await navigateTo({ url: editor });
+    await t.waitFor(() => on(editor).find('.editor-submit').exists());
+    await on(editor).find('.banner-grid .grid-add').trigger('click');
+    await t.waitFor(() => on(editor).findAll('.banner-grid .grid-picture').length === 2);
+    await type('input[name="goods_name"]', '阳光玫瑰葡萄');
+    await on(editor).find('.editor-category').trigger('click');
+    await t.waitFor(() => document.querySelectorAll('.chooser-option').length > 0);
+    (document.querySelector('.chooser-option') as HTMLElement).click();
+    await t.settle();
+    await type('input[name="market_price"]', '100');
+    await type('input[name="price"]', '95');
+    // Refused and cut to its bound.
+    expect((on(editor).find('input[name="price"]').element as HTMLInputElement).value).toBe('90');
+    await type('input[name="vip_price"]', '89');
+    await type('input[name="fx_tc"]', '5');
+    // A lower market price checks the prices that depend on it again.
+    await type('input[name="market_price"]', '80');
+    expect((on(editor).find('input[name="price"]').element as HTMLInputElement).value).toBe('72');
+    expect((on(editor).find('input[name="vip_price"]').element as HTMLInputElement).value).toBe('71.28');
+    await type('input[name="stock"]', '30');
+    await on(editor).find('.editor-submit').trigger('click');
+
+    const saved = async () =>
+      t!.server!.db.selectFrom('goods').selectAll().where('store_id', '=', storeId).executeTakeFirst();
+    await t.waitFor(async () => (await saved()) !== undefined);
+    await t.settle(100);
+    const goods = (await saved())!;
+    expect(goods).toMatchObject({
+      title: '阳光玫瑰葡萄',
+      market_price_cents: 8000,
+      price_cents: 7200,
+      vip_price_cents: 7128,
+      storage: 30,
+      is_on_sale: 0,
+    });
+    const images = await t
+      .server!.db.selectFrom('goods_images')
+      .select('picture_id')
+      .where('goods_id', '=', goods.id)
+      .execute();
+    expect(images).toHaveLength(2);
+
+    await navigateTo({ url: manage });
+    await t.waitFor(() => on(manage).text().includes('上架商品'));
+    expect(on(manage).text()).not.toContain('阳光玫瑰葡萄');
+    await on(manage).findAll('.segmented-tab')[1]!.trigger('click');
+    await t.waitFor(() => on(manage).find('.manage-title').exists());
+    expect(on(manage).find('.manage-title').text()).toBe('阳光玫瑰葡萄');
+    const push = on(manage)
+      .findAll('.manage-button')
+      .find((b) => b.text() === '上架')!;
+    await push.trigger('click');
+    await confirmDialog();
+    await t.waitFor(() => !on(manage).text().includes('阳光玫瑰葡萄'));
+    const row = await t
+      .server!.db.selectFrom('goods')
+      .select('is_on_sale')
+      .where('id', '=', goods.id)
+      .executeTakeFirstOrThrow();
+    expect(row.is_on_sale).toBe(1);
+    await on(manage).findAll('.segmented-tab')[0]!.trigger('click');
+    expect(on(manage).find('.manage-title').text()).toBe('阳光玫瑰葡萄');
+  });
+});

@@ -154,4 +154,3 @@ export const goodEdit = endpoint({
 /** The editor's grid: one picture per request, answered with the bare record (no envelope). */
 export const gridUploadPath = '/up_img';
 export const gridDeletePath = '/del_img';
-export const GridPictureSchema = UploadedImageSchema;

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { UserType } from '@contract/codes';
+import { pageUrl } from '@contract/pages';
 import { navigateTo } from '@platform';
 import { openTestPage, type TestPage } from '@app/test/page-harness';
 import { addGoods, addStore } from '../../../../server/test';
@@ -50,7 +51,7 @@ async function storeFixture() {
 describe('storefront pages', () => {
   it("shows the group price among the picks, the commended goods apart, and a tapped category's goods at once", async () => {
     const storeId = await storeFixture();
-    await navigateTo({ url: `/pages/store/home/index?store_id=${storeId}` });
+    await navigateTo({ url: pageUrl('/pages/store/home/index', { store_id: storeId }) });
     const home = '/pages/store/home/index';
     await t!.waitFor(() => on(home).text().includes('山泉茶庄'));
     const blocks = on(home).findAll('.store-block');
@@ -59,7 +60,7 @@ describe('storefront pages', () => {
     expect(picks.text()).toContain('￥9.90');
     expect(commended.findAll('.store-row-title').map((r) => r.text())).toEqual(['高山云雾']);
 
-    await navigateTo({ url: `/pages/store/home/category?store_id=${storeId}` });
+    await navigateTo({ url: pageUrl('/pages/store/home/category', { store_id: storeId }) });
     const page = '/pages/store/home/category';
     await t!.waitFor(() => on(page).findAll('.store-category-title').length === 1);
     expect(on(page).find('.store-category-item.active').text()).toBe('绿茶');

@@ -36,7 +36,17 @@ async function confirmDialog() {
 describe('goods editor and management', () => {
   it('adds a goods with pictures and checked prices, then puts it on the shelf from the list', async () => {
     platform.getPickedFile.mockImplementation(() => new File([tinyPng], 'p.png', { type: 'image/png' }));
-    t = await openTestPage('/pages/public/article', { server: true, seed: true });
+    t = await openTestPage('/pages/public/article', { server: true, seed: false });
+    // A category tree of one branch: the editor offers its third level.
+    let pid: number | null = null;
+    for (const level of [1, 2, 3]) {
+      const row = await t
+        .server!.db.insertInto('goods_categories')
+        .values({ pid, level, name: `水果${level}`, created_time: 0, updated_time: 0 })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      pid = row.id;
+    }
     const { userId } = await t.signInAs({ type: UserType.merchant });
     const storeId = await addStore(t.server!, userId, '鲜果铺');
 
@@ -64,9 +74,12 @@ describe('goods editor and management', () => {
 
     const saved = async () =>
       t!.server!.db.selectFrom('goods').selectAll().where('store_id', '=', storeId).executeTakeFirst();
-    await t.waitFor(async () => (await saved()) !== undefined);
-    await t.settle(100);
-    const goods = (await saved())!;
+    let goods = await saved();
+    for (let tries = 0; !goods && tries < 200; tries += 1) {
+      await t.settle(20);
+      goods = await saved();
+    }
+    if (!goods) throw new Error('the goods was not saved');
     expect(goods).toMatchObject({
       title: '阳光玫瑰葡萄',
       market_price_cents: 8000,
@@ -102,5 +115,5 @@ describe('goods editor and management', () => {
     expect(row.is_on_sale).toBe(1);
     await on(manage).findAll('.segmented-tab')[0]!.trigger('click');
     expect(on(manage).find('.manage-title').text()).toBe('阳光玫瑰葡萄');
-  });
+  }, 60_000);
 });

@@ -95,6 +95,8 @@ describe('goods editor and management', () => {
       .execute();
     expect(images).toHaveLength(2);
 
+    // The editor closes itself after the save.
+    await t.waitFor(() => !t!.stack().includes(editor));
     await navigateTo({ url: manage });
     await t.waitFor(() => on(manage).text().includes('上架商品'));
     expect(on(manage).text()).not.toContain('阳光玫瑰葡萄');

@@ -14,9 +14,13 @@ export interface BooksStart {
   lastBalanceLog: number;
   lastPointLog: number;
   lastStoreLog: number;
+  /** Orders and payments made before the start (the demo data's among them) are not checked. */
+  lastOrder: number;
+  lastPayment: number;
 }
 
-const maxId = async (db: Kysely<Database>, table: 'balance_logs' | 'point_logs' | 'store_balance_logs') =>
+type Ledger = 'balance_logs' | 'point_logs' | 'store_balance_logs' | 'orders' | 'payments';
+const maxId = async (db: Kysely<Database>, table: Ledger) =>
   Number(
     (
       await db
@@ -38,6 +42,8 @@ export async function booksStart(db: Kysely<Database>): Promise<BooksStart> {
     lastBalanceLog: await maxId(db, 'balance_logs'),
     lastPointLog: await maxId(db, 'point_logs'),
     lastStoreLog: await maxId(db, 'store_balance_logs'),
+    lastOrder: await maxId(db, 'orders'),
+    lastPayment: await maxId(db, 'payments'),
   };
 }
 
@@ -94,11 +100,12 @@ export async function booksFaults(db: Kysely<Database>, start?: BooksStart): Pro
 }
 
 /** Records left half made: an order without lines, a debit without its paid payment or the reverse. */
-export async function halfRecords(db: Kysely<Database>): Promise<string[]> {
+export async function halfRecords(db: Kysely<Database>, start: BooksStart): Promise<string[]> {
   const found: string[] = [];
   const bare = await db
     .selectFrom('orders')
     .select('orders.id')
+    .where('orders.id', '>', start.lastOrder)
     .where(({ not, exists, selectFrom }) =>
       not(exists(selectFrom('order_lines').select('id').whereRef('order_lines.order_id', '=', 'orders.id'))),
     )
@@ -116,6 +123,7 @@ export async function halfRecords(db: Kysely<Database>): Promise<string[]> {
       'payments.total_cents',
       'balance_logs.id as debit',
     ])
+    .where('payments.id', '>', start.lastPayment)
     .execute();
   for (const p of payments) {
     const paidFromBalance = p.status === PaymentStatus.paid && p.payment_code === PaymentCode.balance;
@@ -129,6 +137,7 @@ export async function halfRecords(db: Kysely<Database>): Promise<string[]> {
     .innerJoin('payments', 'payments.id', 'payment_items.payment_id')
     .innerJoin('orders', 'orders.id', 'payment_items.order_id')
     .select(['orders.id'])
+    .where('payments.id', '>', start.lastPayment)
     .where('payments.status', '=', PaymentStatus.paid)
     .where('orders.status', '=', OrderStatus.awaitingPayment)
     .execute();

@@ -92,7 +92,7 @@ describe('many buyers at once', () => {
       .executeTakeFirstOrThrow();
     expect(storage).toBe(5 - placed.length);
     expect(await booksFaults(server.db, start)).toEqual([]);
-    expect(await halfRecords(server.db)).toEqual([]);
+    expect(await halfRecords(server.db, start)).toEqual([]);
   });
 
   it('refunds a paid order once when its buyer and its store cancel it at the same moment', async () => {
@@ -131,7 +131,7 @@ describe('many buyers at once', () => {
       expect(refunds).toEqual([{ amount_cents: order.pay_amount_cents }]);
     }
     expect(await booksFaults(server.db, start)).toEqual([]);
-    expect(await halfRecords(server.db)).toEqual([]);
+    expect(await halfRecords(server.db, start)).toEqual([]);
   });
 
   it('pays a refund claim once when refund commands race a store cancel of the order', async () => {
@@ -166,7 +166,7 @@ describe('many buyers at once', () => {
     expect(results.filter((r) => r.status === 'fulfilled' && 'id' in r.value)).toHaveLength(1);
     expect(await balanceOf(user.id)).toBe(50_000);
     expect(await booksFaults(server.db, start)).toEqual([]);
-    expect(await halfRecords(server.db)).toEqual([]);
+    expect(await halfRecords(server.db, start)).toEqual([]);
   });
 });
 
@@ -192,7 +192,7 @@ describe('what the books check itself catches', () => {
       })
       .returning('id')
       .executeTakeFirstOrThrow();
-    expect(await halfRecords(server.db)).toContain(
+    expect(await halfRecords(server.db, start)).toContain(
       `payment ${payment.id}: paid from the balance without a debit`,
     );
     await server.db.deleteFrom('payments').where('id', '=', payment.id).execute();

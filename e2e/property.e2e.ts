@@ -1,0 +1,224 @@
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import Sqlite from 'better-sqlite3';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { openPhone, startServer, type PhoneBrowser, type RunningServer } from './harness';
+
+const repo = fileURLToPath(new URL('..', import.meta.url));
+
+describe('a new member certifies a house, enters the property area and pays a bill', () => {
+  let server: RunningServer;
+  let phone: PhoneBrowser;
+  let page: Page;
+  let dataDir: string;
+  let mobile = '';
+
+  const onPage = (path: string): Locator => page.locator(`[data-page="${path}"]`);
+  const dialog = () => page.locator('.van-dialog:visible');
+
+  async function post(path: string, body: Record<string, unknown>) {
+    const res = await page.request.post(`${server.baseUrl}/v1${path}`, { data: body });
+    const reply = await res.json();
+    expect(reply.code, `${path}: ${reply.message}`).toBe(0);
+    return reply;
+  }
+
+  /** The home tab's adverts pop up one by one over it: close each. */
+  async function closePopups() {
+    const feed = await (await page.request.get(`${server.baseUrl}/v1/index/index`)).json();
+    for (let i = 0; i < feed.data.popup.length; i++) {
+      const close = onPage('/pages/home/home').locator('.activity-modal-close');
+      await close.waitFor({ state: 'visible' });
+      await close.click();
+    }
+  }
+
+  /** `npm run operator -- ...args` against the server's database. */
+  function operator(...args: string[]): Promise<{ code: number | null; out: string }> {
+    return new Promise((resolve) => {
+      const child = spawn(process.execPath, ['--import', 'tsx', 'server/operator/main.ts', ...args], {
+        cwd: repo,
+        env: { ...process.env, NODE_ENV: 'development', DATA_DIR: dataDir, DATABASE_URL: '' },
+      });
+      let out = '';
+      child.stdout.on('data', (d: Buffer) => (out += d.toString()));
+      child.stderr.on('data', (d: Buffer) => (out += d.toString()));
+      child.on('exit', (code) => resolve({ code, out }));
+    });
+  }
+
+  function query<T>(sql: string, ...params: unknown[]): T {
+    const db = new Sqlite(join(dataDir, 'corvane.sqlite'), { readonly: true });
+    try {
+      return db.prepare(sql).get(...params) as T;
+    } finally {
+      db.close();
+    }
+  }
+
+  beforeAll(async () => {
+    dataDir = mkdtempSync(join(tmpdir(), 'corvane-e2e-property-'));
+    server = await startServer({
+      DATA_DIR: dataDir,
+      SMS_DAILY_LIMIT_PER_MOBILE: '50',
+      SMS_HOURLY_LIMIT_PER_IP: '200',
+    });
+    phone = await openPhone(server.baseUrl);
+    page = phone.page;
+
+    mobile = `136${String(Date.now()).slice(-8)}`;
+    const password = 'Corvane2026ab';
+    await page.goto('/pages/public/login');
+    await post('/foreign/sms', { safe_check_type: 'mobile', type: 'register', mobile, captcha: '' });
+    const [, code] = await server.waitForOutput(new RegExp(`\\[sms\\] to ${mobile}:[^\\n]*?(\\d{6})`));
+    await post('/foreign/register', {
+      mobile,
+      sms_code: code,
+      password,
+      password_confirm: password,
+      invite_id: 0,
+      module: 'api',
+    });
+    const login = await post('/foreign/login', {
+      account: mobile,
+      sms_code: '',
+      captcha: '',
+      password,
+      module: 'api',
+      type: 0,
+    });
+    await page.evaluate(
+      ([token, user]) => {
+        localStorage.setItem('token', JSON.stringify(token));
+        localStorage.setItem('user_info', JSON.stringify(user));
+      },
+      [login.token, login.data] as const,
+    );
+  });
+  afterAll(async () => {
+    await phone?.close();
+    await server?.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it('certifies, is approved, pays at the cashier desk from the balance and deletes the confirmed bill', async () => {
+    // The home tab sends a member without a house to certify one.
+    await page.goto('/');
+    await page.waitForURL('**/pages/home/home');
+    const home = onPage('/pages/home/home');
+    await closePopups();
+    await home.locator('.home-grid-item', { hasText: '我的社区' }).click();
+    await dialog().getByText('请先申请您入驻的社区').waitFor();
+    await dialog().locator('.van-dialog__confirm').click();
+    await page.waitForURL('**/pages/house/update?id=0&from=home');
+
+    const form = onPage('/pages/house/update');
+    await form.locator('[data-field="region"]').click();
+    const chooser = page.locator('.location-sheet');
+    await chooser.locator('input').nth(0).fill('邻里花园');
+    await chooser.locator('input').nth(1).fill('浙江省杭州市西湖区紫荆花路12号');
+    await chooser.locator('input').nth(2).fill('30.2903');
+    await chooser.locator('input').nth(3).fill('120.1051');
+    const nearby = page.waitForResponse((r) => r.url().includes('/v1/house/community'));
+    await chooser.locator('button', { hasText: '确定' }).click();
+    await expect.poll(() => form.locator('[data-field="region"]').textContent()).toContain('紫荆花路');
+    // The nearest community comes first in the picker.
+    await nearby;
+    await form.locator('[data-field="community"]').click();
+    await page.locator('.van-picker__confirm').click();
+    await expect.poll(() => form.locator('[data-field="community"]').textContent()).toContain('邻里花园');
+    await form.locator('input[placeholder="如房间1,房间2"]').fill('我家');
+    await form.locator('input[placeholder="请填写楼栋号"]').fill('7');
+    await form.locator('input[placeholder="请填写单元号"]').fill('2');
+    await form.locator('input[placeholder="请填写门牌号"]').fill('1101');
+    await form.locator('input[placeholder="请填写业主姓名"]').fill('新住户');
+    await form.locator('input[placeholder="请填写业主手机号"]').fill(mobile);
+    await form.locator('input[placeholder="请填写业主身份证后6位"]').fill('52001X');
+    await form.locator('.house-save').click();
+    await dialog().getByText('提交成功，请等待审核').waitFor();
+    await dialog().locator('.van-dialog__confirm').click();
+    await page.waitForURL('**/pages/house/index');
+    const list = onPage('/pages/house/index');
+    await expect.poll(() => list.locator('.house-row').textContent()).toContain('待审核');
+    expect(await list.locator('.house-row').textContent()).toContain('我家【小区：邻里花园】');
+
+    const houseId = query<{ id: number }>("select id from houses where name = '我家'").id;
+    const approved = await operator('house:approve', String(houseId));
+    expect(approved.code, approved.out).toBe(0);
+    // Money to pay the bill with, as a recharge would have brought.
+    const db = new Sqlite(join(dataDir, 'corvane.sqlite'));
+    try {
+      db.prepare('update users set balance_cents = 50000 where mobile = ?').run(mobile);
+    } finally {
+      db.close();
+    }
+    const garden = query<{ id: number }>("select id from communities where name = '邻里花园'").id;
+    const issued = await operator(
+      'bill:issue',
+      String(garden),
+      '本月物业费',
+      '186.00',
+      '78.10',
+      '42.00',
+      '150.00',
+    );
+    expect(issued.out).toContain('每张￥456.10');
+
+    // The user centre reads the member again; the app started anew enters the area.
+    await page.goto('/pages/user/index');
+    await expect.poll(() => onPage('/pages/user/index').textContent()).toContain('社区服务');
+    await page.goto('/');
+    await page.waitForURL('**/pages/home/home');
+    await closePopups();
+    await home.locator('.home-grid-item', { hasText: '我的社区' }).click();
+    await page.waitForURL('**/pages/property/home');
+    const area = onPage('/pages/property/home');
+    await expect.poll(() => area.locator('[data-field="house"]').textContent()).toContain('我家[邻里花园]');
+    await expect.poll(() => area.locator('.bottom-bar').textContent()).toContain('附近门店');
+
+    await area.locator('.property-tile', { hasText: '物业服务' }).click();
+    await page.waitForURL('**/pages/property/service**');
+    await onPage('/pages/property/service').locator('.service-tile', { hasText: '物业费' }).click();
+    await page.waitForURL('**/pages/property/bill**');
+    const bills = onPage('/pages/property/bill');
+    const card = bills.locator('.bill-card').first();
+    await expect.poll(() => card.textContent()).toContain('本月物业费');
+    expect(await card.textContent()).toContain('总价：456.10元');
+    await card.locator('.bill-action', { hasText: '支付' }).click();
+    await page.waitForURL('**/pages/order/cashierDesk**');
+    const desk = onPage('/pages/order/cashierDesk');
+    await expect
+      .poll(() => desk.locator('[data-method="balance"]').textContent())
+      .toContain('(可用￥500.00)');
+    await desk.locator('.desk-submit').click();
+    await page.waitForURL('**/pages/payment/result**');
+
+    await page.goto('/pages/property/bill?type=2');
+    await expect.poll(() => bills.locator('.bill-card').first().textContent()).toContain('待发货');
+    const billId = query<{ id: number }>(
+      "select b.id from property_bills b join users u on u.id = b.user_id where b.name = '本月物业费' and u.mobile = ?",
+      mobile,
+    ).id;
+    expect(query<{ status: number }>('select status from property_bills where id = ?', billId).status).toBe(
+      2,
+    );
+    const confirmed = await operator('bill:confirm', String(billId));
+    expect(confirmed.code, confirmed.out).toBe(0);
+
+    await page.goto('/pages/property/bill?type=3');
+    const done = bills.locator(`[data-bill="${billId}"]`);
+    await done.locator('.bill-action', { hasText: '删除订单' }).click();
+    await dialog().getByText('确认删除订单吗?').waitFor();
+    await dialog().locator('.van-dialog__confirm').click();
+    await expect.poll(() => done.locator('.bill-action').count()).toBe(0);
+    expect(
+      query<{ buyer_deleted: number }>('select buyer_deleted from property_bills where id = ?', billId),
+    ).toEqual({
+      buyer_deleted: 1,
+    });
+  });
+});

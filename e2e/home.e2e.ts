@@ -138,6 +138,8 @@ describe('home tab and search, as a new user', () => {
     expect(await dialog.locator('.van-dialog__header').textContent()).toBe('温馨提示');
     await dialog.locator('.van-dialog__cancel').click();
     await page.waitForURL('**/pages/house/update?id=0&from=home');
+    // The form takes the user: a guest goes on to the login page.
+    await page.waitForURL('**/pages/public/login');
   });
 
   it('searches from the search bar: matching goods, then the keyword in the history', async () => {

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { UserType } from '@contract/codes';
+import { pageUrl } from '@contract/pages';
 import { navigateTo } from '@platform';
 import { openTestPage, type TestPage } from '@app/test/page-harness';
 import { addStore, tinyPng } from '../../../../server/test';
@@ -33,20 +34,25 @@ async function confirmDialog() {
   await t!.settle(50);
 }
 
+/** A category tree of one branch: the editor offers its third level. */
+async function categoryBranch(): Promise<number> {
+  let pid: number | null = null;
+  for (const level of [1, 2, 3]) {
+    const row: { id: number } = await t!
+      .server!.db.insertInto('goods_categories')
+      .values({ pid, level, name: `水果${level}`, created_time: 0, updated_time: 0 })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    pid = row.id;
+  }
+  return pid!;
+}
+
 describe('goods editor and management', () => {
   it('adds a goods with pictures and checked prices, then puts it on the shelf from the list', async () => {
     platform.getPickedFile.mockImplementation(() => new File([tinyPng], 'p.png', { type: 'image/png' }));
     t = await openTestPage('/pages/public/article', { server: true, seed: false });
-    // A category tree of one branch: the editor offers its third level.
-    let pid: number | null = null;
-    for (const level of [1, 2, 3]) {
-      const row = await t
-        .server!.db.insertInto('goods_categories')
-        .values({ pid, level, name: `水果${level}`, created_time: 0, updated_time: 0 })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      pid = row.id;
-    }
+    await categoryBranch();
     const { userId } = await t.signInAs({ type: UserType.merchant });
     const storeId = await addStore(t.server!, userId, '鲜果铺');
 
@@ -117,5 +123,72 @@ describe('goods editor and management', () => {
     expect(row.is_on_sale).toBe(1);
     await on(manage).findAll('.segmented-tab')[0]!.trigger('click');
     expect(on(manage).find('.manage-title').text()).toBe('阳光玫瑰葡萄');
+  }, 60_000);
+
+  it('loads a stored goods for change, and takes back the group picked and added in the picker', async () => {
+    t = await openTestPage('/pages/public/article', { server: true, seed: false });
+    const server = t.server!;
+    const categoryId = await categoryBranch();
+    const { userId, token } = await t.signInAs({ type: UserType.merchant });
+    await addStore(server, userId, '茶庄');
+    const upload = await server.request.upload(
+      '/v1/up_img',
+      { content: tinyPng, field: 'upload-images' },
+      token,
+      {
+        use: 'pro_banner',
+      },
+    );
+    const saved = await server.request.post(
+      '/v1/good/save',
+      {
+        goods_name: '白毫银针',
+        category_id: categoryId,
+        market_price: '100',
+        price: '90',
+        vip_price: '89',
+        fx_tc: '1',
+        leixin: '1',
+        stock: '5',
+        photos: [(upload.body as unknown as { id: number }).id],
+      },
+      token,
+    );
+    const goodsId = saved.body.data.id as number;
+
+    await navigateTo({ url: pageUrl(editor, { id: goodsId }) });
+    await t.waitFor(() => on(editor).text().includes('提交修改'));
+    await t.waitFor(
+      () => (on(editor).find('input[name="goods_name"]').element as HTMLInputElement).value === '白毫银针',
+    );
+    expect(on(editor).findAll('.banner-grid .grid-picture')).toHaveLength(1);
+    expect(on(editor).find('.editor-groups').text()).toContain('未分组');
+
+    await on(editor).find('.editor-groups').trigger('click');
+    const picker = '/pages/store/good/addgroup';
+    await t.waitFor(() => on(picker).find('.group-input').exists());
+    await on(picker).find('.group-input').setValue('礼盒');
+    await on(picker).find('.group-add-button').trigger('click');
+    await t.waitFor(() => on(picker).text().includes('组名：礼盒'));
+    await on(picker).find('.van-checkbox').trigger('click');
+    await t.settle();
+    await on(picker).find('.group-finish').trigger('click');
+    await t.waitFor(() => t!.stack().at(-1) === editor);
+    await t.waitFor(() => on(editor).find('.editor-groups').text().includes('礼盒'));
+
+    await on(editor).find('.editor-submit').trigger('click');
+    const member = async () =>
+      server.db
+        .selectFrom('goods_store_categories')
+        .select('store_category_id')
+        .where('goods_id', '=', goodsId)
+        .execute();
+    let rows = await member();
+    for (let tries = 0; rows.length === 0 && tries < 200; tries += 1) {
+      await t.settle(20);
+      rows = await member();
+    }
+    expect(rows).toHaveLength(1);
+    await t.waitFor(() => !t!.stack().includes(editor));
   }, 60_000);
 });

@@ -7,6 +7,7 @@ import { cartRoutes } from './cart/routes';
 import { catalogueRoutes } from './catalogue/routes';
 import { couponRoutes } from './coupon/routes';
 import { distributionRoutes } from './distribution/routes';
+import { salesmanRoutes } from './salesman/routes';
 import { documentRoutes } from './document/routes';
 import { evaluateRoutes } from './evaluate/routes';
 import { foreignRoutes } from './foreign/routes';
@@ -67,4 +68,5 @@ export const routeModules: RouteModule[] = [
   goodLikesRoutes,
   applyRoutes,
   storeCommunityRoutes,
+  salesmanRoutes,
 ];

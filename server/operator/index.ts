@@ -11,6 +11,7 @@ import { orderCommands } from './orders';
 import { paymentCommands } from './payments';
 import { pointsCommands } from './points';
 import { propertyCommands } from './property';
+import { salesmanCommands } from './salesman';
 import { walletCommands } from './wallet';
 
 export const operatorCommands: readonly OperatorCommand[] = [
@@ -22,6 +23,7 @@ export const operatorCommands: readonly OperatorCommand[] = [
   ...distributionCommands,
   ...propertyCommands,
   ...certificationCommands,
+  ...salesmanCommands,
 ];
 
 export function helpText(): string {

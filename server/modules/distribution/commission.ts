@@ -44,7 +44,7 @@ export async function bookOrderCommission(
   trx: Executor,
   orderId: number,
   now: number,
-  programme = Programme.distribution,
+  programme: Programme = Programme.distribution,
 ) {
   const order = await trx
     .selectFrom('orders')
@@ -54,7 +54,9 @@ export async function bookOrderCommission(
   if (!order) return;
   const settings = await readProgrammeSettings(trx, programme);
   if (!settings.open) return;
-  const direct = order.referrer_id ?? (await inviterOf(trx, order.user_id));
+  // A share code names a distributor; a salesman earns on his team's orders by recruitment alone.
+  const referrer = programme === Programme.distribution ? order.referrer_id : null;
+  const direct = referrer ?? (await inviterOf(trx, order.user_id));
   if (direct === null) return;
   const indirect = await inviterOf(trx, direct);
   const candidates: Array<[number | null, CommissionLevel, number]> = [
@@ -125,7 +127,10 @@ export async function bookPaymentCommission(trx: Executor, paymentId: number, no
     .select('order_id')
     .where('payment_id', '=', paymentId)
     .execute();
-  for (const { order_id } of items) await bookOrderCommission(trx, order_id, now);
+  for (const { order_id } of items) {
+    await bookOrderCommission(trx, order_id, now);
+    await bookOrderCommission(trx, order_id, now, Programme.salesman);
+  }
 }
 
 /**

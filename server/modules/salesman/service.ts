@@ -1,0 +1,323 @@
+// The salesman programme: the distribution programme's machinery on the salesmen's table, with
+// the salesman's own figures (team by kind, sales), his commission by level and his bills.
+import type { PagedList } from '@contract/api';
+import { CommissionLevel, CommissionState, isSalesman, Programme, ProgrammeStanding } from '@contract/codes';
+import type {
+  BillPeriod,
+  SalesmanBill,
+  SalesmanCentre,
+  SalesmanRewardReply,
+  SalesmanRewardTab,
+  SalesmanSummary,
+  SalesmanTeamMember,
+  SalesmanTeamReply,
+} from '@contract/salesman/schemas';
+import { sql } from 'kysely';
+import type { Executor } from '../../db/repositories/executor';
+import type { UserRow } from '../../db/schema';
+import { fail } from '../../http/envelope';
+import { mapPage, paginate } from '../../http/paging';
+import { yuan } from '../../lib/money';
+import { defaultAvatarPath, pictureUrl } from '../../lib/pictures';
+import { formatDate, formatDateTime } from '../../lib/time';
+import { pendingCents } from '../distribution/commission';
+import { centreStatus, findMember, memberTable } from '../distribution/programme';
+import { listPageSize, rateOf, teamMessages, teamPageSize } from '../distribution/team';
+
+const P = Programme.salesman;
+
+export const salesmanMessages = { notSalesman: '您还不是业务员' } as const;
+
+/** The salesman pages answer salesmen only. */
+export function requireSalesman(user: UserRow) {
+  if (!isSalesman(user.type)) fail(salesmanMessages.notSalesman);
+}
+
+const avatarOf = (path: string, publicUrl: string) => ({
+  url: pictureUrl(path || defaultAvatarPath, publicUrl),
+});
+
+/** Of the user's recruits (depth 1) or theirs (depth 2), how many are active in a programme. */
+async function activeRecruits(db: Executor, userId: number, depth: 1 | 2, programme: Programme) {
+  const table = memberTable(programme);
+  let query = db
+    .selectFrom('users as member')
+    .innerJoin(`${table} as m`, 'm.user_id', 'member.id')
+    .select(sql<number>`count(*)`.as('n'))
+    .where('m.status', '=', ProgrammeStanding.active);
+  query =
+    depth === 1
+      ? query.where('member.inviter_id', '=', userId)
+      : query
+          .innerJoin('users as recruiter', 'recruiter.id', 'member.inviter_id')
+          .where('recruiter.inviter_id', '=', userId);
+  const row = await query.executeTakeFirst();
+  return Number(row?.n ?? 0);
+}
+
+/** The salesman above him: the one set by the operator, else his recruiter when a salesman. */
+async function upperSalesman(db: Executor, userId: number, teamUserId: number | null) {
+  const query = db
+    .selectFrom('users as upper')
+    .innerJoin('salesmen', 'salesmen.user_id', 'upper.id')
+    .select('upper.nickname')
+    .where('salesmen.status', '=', ProgrammeStanding.active);
+  if (teamUserId !== null) return query.where('upper.id', '=', teamUserId).executeTakeFirst();
+  return query
+    .innerJoin('users as me', 'me.inviter_id', 'upper.id')
+    .where('me.id', '=', userId)
+    .executeTakeFirst();
+}
+
+/** Sales behind his commission: all not returned, and those whose order completed. */
+async function salesOf(db: Executor, userId: number) {
+  const row = await db
+    .selectFrom('commissions')
+    .select([
+      sql<number>`coalesce(sum(case when state <> ${CommissionState.returned} then base_cents else 0 end), 0)`.as(
+        'sales',
+      ),
+      sql<number>`coalesce(sum(case when state = ${CommissionState.credited} then base_cents else 0 end), 0)`.as(
+        'completed',
+      ),
+    ])
+    .where('earner_id', '=', userId)
+    .where('programme', '=', P)
+    .executeTakeFirst();
+  return { sales: Number(row?.sales ?? 0), completed: Number(row?.completed ?? 0) };
+}
+
+export async function salesmanSummary(db: Executor, userId: number): Promise<SalesmanSummary> {
+  const member = await findMember(db, P, userId);
+  const teamUserId = (
+    await db.selectFrom('salesmen').select('team_user_id').where('user_id', '=', userId).executeTakeFirst()
+  )?.team_user_id;
+  const [directAgent, indirectAgent, directDist, indirectDist, upper, sales] = await Promise.all([
+    activeRecruits(db, userId, 1, Programme.salesman),
+    activeRecruits(db, userId, 2, Programme.salesman),
+    activeRecruits(db, userId, 1, Programme.distribution),
+    activeRecruits(db, userId, 2, Programme.distribution),
+    upperSalesman(db, userId, teamUserId ?? null),
+    salesOf(db, userId),
+  ]);
+  return {
+    total_income: yuan(member?.total_income_cents ?? 0),
+    distribution_user: directDist + indirectDist,
+    agent_user: directAgent + indirectAgent,
+    direct_agent_user: directAgent,
+    indirect_agent_user: indirectAgent,
+    direct_distribution_user: directDist,
+    indirect_distribution_user: indirectDist,
+    ...(upper ? { team: { nickname: upper.nickname } } : {}),
+    direct_income: yuan(member?.direct_income_cents ?? 0),
+    indirect_income: yuan(member?.indirect_income_cents ?? 0),
+    sales_amount: yuan(sales.sales),
+    profit_amount: yuan(sales.completed),
+    balance: yuan(member?.balance_cents ?? 0),
+  };
+}
+
+export async function salesmanCentre(
+  db: Executor,
+  user: UserRow,
+  publicUrl: string,
+  now: number,
+): Promise<SalesmanCentre> {
+  const { distribution, ...standing } = await centreStatus(db, P, user, publicUrl, now);
+  if (!distribution) return standing;
+  return { ...standing, salesman: await salesmanSummary(db, user.id) };
+}
+
+/** His recruits; with `team_id`, that recruit's own. A recruit in a programme shows his count. */
+export async function salesmanTeam(
+  db: Executor,
+  userId: number,
+  query: { page?: number; team_id?: number },
+  publicUrl: string,
+): Promise<SalesmanTeamReply> {
+  const teamId = query.team_id ?? 0;
+  let of = userId;
+  if (teamId > 0 && teamId !== userId) {
+    const member = await db
+      .selectFrom('users')
+      .select('id')
+      .where('id', '=', teamId)
+      .where('inviter_id', '=', userId)
+      .executeTakeFirst();
+    if (!member) fail(teamMessages.notInTeam);
+    of = member.id;
+  }
+  const recruits = db
+    .selectFrom('users')
+    .leftJoin('salesmen', 'salesmen.user_id', 'users.id')
+    .leftJoin('distributors', 'distributors.user_id', 'users.id')
+    .select((eb) => [
+      'users.id',
+      'users.nickname',
+      'users.avatar_url',
+      'users.created_time',
+      'salesmen.status as salesman_status',
+      'distributors.status as distributor_status',
+      eb
+        .selectFrom('users as recruit')
+        .select(sql<number>`count(*)`.as('n'))
+        .whereRef('recruit.inviter_id', '=', 'users.id')
+        .as('team_user'),
+    ])
+    .where('users.inviter_id', '=', of);
+  const [page, summary, parent] = await Promise.all([
+    paginate(recruits, query.page ?? 1, teamPageSize, { tieBreaker: 'users.id' }),
+    salesmanSummary(db, userId),
+    db
+      .selectFrom('users as me')
+      .innerJoin('users as parent', 'parent.id', 'me.inviter_id')
+      .select(['parent.nickname', 'parent.avatar_url'])
+      .where('me.id', '=', userId)
+      .executeTakeFirst(),
+  ]);
+  const teams = mapPage(page, (row): SalesmanTeamMember => {
+    const inProgramme =
+      row.salesman_status === ProgrammeStanding.active || row.distributor_status === ProgrammeStanding.active;
+    return {
+      id: row.id,
+      avatar: avatarOf(row.avatar_url, publicUrl),
+      nickname: row.nickname,
+      create_time: formatDateTime(row.created_time),
+      ...(inProgramme ? { salesman: { team_user: Number(row.team_user ?? 0) } } : {}),
+    };
+  });
+  return {
+    ...(parent
+      ? { parent_user: { avatar: avatarOf(parent.avatar_url, publicUrl), nickname: parent.nickname } }
+      : {}),
+    salesman: summary,
+    teams,
+  };
+}
+
+const levelOfTab = (tab: SalesmanRewardTab | undefined): CommissionLevel | null =>
+  tab === '1' ? CommissionLevel.direct : tab === '2' ? CommissionLevel.indirect : null;
+
+/** His commission rows, all or of one level (direct, indirect), with the commission page's figures. */
+export async function salesmanRewards(
+  db: Executor,
+  userId: number,
+  query: { type?: SalesmanRewardTab; page?: number },
+  publicUrl: string,
+): Promise<SalesmanRewardReply> {
+  const level = levelOfTab(query.type);
+  let rows = db
+    .selectFrom('commissions')
+    .innerJoin('users', 'users.id', 'commissions.buyer_id')
+    .select([
+      'commissions.id',
+      'commissions.progress',
+      'commissions.base_cents',
+      'commissions.rate_bp',
+      'commissions.created_time',
+      'users.nickname',
+      'users.avatar_url',
+    ])
+    .where('commissions.earner_id', '=', userId)
+    .where('commissions.programme', '=', P);
+  if (level !== null) rows = rows.where('commissions.level', '=', level);
+  const [page, summary, waiting] = await Promise.all([
+    paginate(rows, query.page ?? 1, listPageSize, { tieBreaker: 'commissions.id' }),
+    salesmanSummary(db, userId),
+    pendingCents(db, P, userId),
+  ]);
+  return {
+    salesman: summary,
+    wait_pay: yuan(waiting),
+    rewards: mapPage(page, (row) => ({
+      id: row.id,
+      buyer: { avatar: avatarOf(row.avatar_url, publicUrl), nickname: row.nickname },
+      create_time: formatDateTime(row.created_time),
+      progress: row.progress,
+      amount: yuan(row.base_cents),
+      reward_percentage: rateOf(row.rate_bp),
+    })),
+  };
+}
+
+const chinaOffset = 8 * 3600;
+
+/** The China-time month or year holding `seconds`: its key and bounds (end inclusive, last second). */
+function periodOf(seconds: number, period: BillPeriod) {
+  const d = new Date((seconds + chinaOffset) * 1000);
+  const year = d.getUTCFullYear();
+  const month = period === 'month' ? d.getUTCMonth() : 0;
+  const start = Date.UTC(year, month, 1) / 1000 - chinaOffset;
+  const next =
+    (period === 'month' ? Date.UTC(year, month + 1, 1) : Date.UTC(year + 1, 0, 1)) / 1000 - chinaOffset;
+  const key = period === 'month' ? year * 100 + month + 1 : year;
+  return { key, start, end: next - 1 };
+}
+
+/** Bills shown: the newest periods, enough for years of monthly bills on the one page read. */
+const billPageSize = 60;
+
+/**
+ * His monthly or yearly bills, made on read from his credited commission: each period's sales
+ * and commission, and his place among the salesmen by commission in that period.
+ */
+export async function salesmanBills(
+  db: Executor,
+  userId: number,
+  query: { type?: BillPeriod; page?: number },
+): Promise<PagedList<SalesmanBill>> {
+  const period = query.type ?? 'month';
+  const rows = await db
+    .selectFrom('commissions')
+    .select(['credited_time', 'base_cents', 'amount_cents'])
+    .where('earner_id', '=', userId)
+    .where('programme', '=', P)
+    .where('state', '=', CommissionState.credited)
+    .execute();
+  const periods = new Map<number, { start: number; end: number; sales: number; commission: number }>();
+  for (const row of rows) {
+    const { key, start, end } = periodOf(row.credited_time ?? 0, period);
+    const sum = periods.get(key) ?? { start, end, sales: 0, commission: 0 };
+    sum.sales += row.base_cents;
+    sum.commission += row.amount_cents;
+    periods.set(key, sum);
+  }
+  const keys = [...periods.keys()].sort((a, b) => b - a);
+  const current = Math.max(1, query.page ?? 1);
+  const shown = keys.slice((current - 1) * billPageSize, current * billPageSize);
+  const data: SalesmanBill[] = [];
+  for (const key of shown) {
+    const sum = periods.get(key)!;
+    const ahead = await db
+      .selectFrom(
+        db
+          .selectFrom('commissions')
+          .select(['earner_id', sql<number>`sum(amount_cents)`.as('cents')])
+          .where('programme', '=', P)
+          .where('state', '=', CommissionState.credited)
+          .where('credited_time', '>=', sum.start)
+          .where('credited_time', '<=', sum.end)
+          .groupBy('earner_id')
+          .as('earned'),
+      )
+      .select(sql<number>`count(*)`.as('n'))
+      .where('earned.cents', '>', sum.commission)
+      .executeTakeFirst();
+    data.push({
+      id: key,
+      no: `${period === 'month' ? 'M' : 'Y'}${key}${String(userId).padStart(6, '0')}`,
+      start_time: formatDate(sum.start),
+      end_time: formatDate(sum.end),
+      sales_amount: yuan(sum.sales),
+      commission_amount: yuan(sum.commission),
+      sort: Number(ahead?.n ?? 0) + 1,
+    });
+  }
+  return {
+    current_page: current,
+    last_page: Math.max(1, Math.ceil(keys.length / billPageSize)),
+    per_page: billPageSize,
+    total: keys.length,
+    data,
+  };
+}

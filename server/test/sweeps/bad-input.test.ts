@@ -88,6 +88,19 @@ describe('bad input on every route', () => {
           const { [field]: _dropped, ...rest } = base;
           cases.push([`without ${field}`, rest]);
           for (const value of badValues) cases.push([`${field}=${show(value)}`, { ...base, [field]: value }]);
+          // One level in: each member of an object, or of a list's first object.
+          const inner = base[field];
+          const item = Array.isArray(inner) ? inner[0] : inner;
+          if (!item || typeof item !== 'object' || route.method !== 'POST') continue;
+          for (const key of Object.keys(item)) {
+            for (const value of badValues) {
+              const changed = { ...item, [key]: value };
+              cases.push([
+                `${field}.${key}=${show(value)}`,
+                { ...base, [field]: Array.isArray(inner) ? [changed] : changed },
+              ]);
+            }
+          }
         }
         for (const [label, input] of cases) {
           const found = fault(await send(server, route, input, token));

@@ -49,14 +49,22 @@ export function sweptRoutes(server: TestServer): SweptRoute[] {
 
 export const routeName = (route: SweptRoute) => `${route.method} ${route.url}`;
 
+// Texts whose name says what they hold, so the rest of the input gets past the first check.
+const textsByName: [RegExp, string][] = [
+  [/amount|price|money/, '1.00'],
+  [/mobile|phone/, '13800000000'],
+];
+
 /** A value the field's schema takes, so one field at a time can be made wrong. */
-export function sample(schema: JsonSchema | undefined): unknown {
+export function sample(schema: JsonSchema | undefined, name = ''): unknown {
+  const type = [schema?.type].flat()[0];
+  const named = textsByName.find(([pattern]) => pattern.test(name));
+  if (named && type === 'string' && !schema?.enum && schema?.const === undefined) return named[1];
   if (!schema) return 1;
   if (schema.const !== undefined) return schema.const;
   if (schema.enum) return schema.enum[0];
   if (schema.anyOf) return sample(schema.anyOf[0]);
   if (schema.wholeNumber) return Math.max(1, schema.wholeNumber.minimum ?? 1);
-  const type = [schema.type].flat()[0];
   switch (type) {
     case 'integer':
     case 'number':
@@ -69,10 +77,9 @@ export function sample(schema: JsonSchema | undefined): unknown {
       return Object.fromEntries(
         Object.entries(schema.properties ?? {})
           .filter(([key]) => schema.required?.includes(key))
-          .map(([key, field]) => [key, sample(field)]),
+          .map(([key, field]) => [key, sample(field, key)]),
       );
     case 'string':
-      if (schema.pattern?.includes('1[3-9]') || schema.pattern?.includes('^1')) return '13800000000';
       return 'a'.repeat(Math.max(1, schema.minLength ?? 1));
     default:
       return 1;
@@ -82,7 +89,9 @@ export function sample(schema: JsonSchema | undefined): unknown {
 export function sampleInput(route: SweptRoute): Record<string, unknown> {
   const input = route.input;
   if (!input?.properties) return {};
-  return Object.fromEntries(Object.entries(input.properties).map(([key, field]) => [key, sample(field)]));
+  return Object.fromEntries(
+    Object.entries(input.properties).map(([key, field]) => [key, sample(field, key)]),
+  );
 }
 
 export function fieldsOf(route: SweptRoute): string[] {

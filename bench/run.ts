@@ -10,7 +10,9 @@
  * timed while the heaviest is under load. With BENCH_DATABASE_URL (postgres://) the server parts
  * run again on PostgreSQL, in a schema of their own that is dropped afterwards.
  *
- * BENCH_SECONDS (10), BENCH_WARMUP (3), BENCH_GOODS (100000), BENCH_USERS (10000) tune it.
+ * BENCH_SECONDS (10), BENCH_WARMUP (3), BENCH_GOODS (100000), BENCH_USERS (10000), BENCH_CHECKOUTS (200)
+ * tune it. The purchase road (goods detail, cart, the preview) is loaded beside the reads, and the whole
+ * checkout is timed one run after another.
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';

@@ -148,8 +148,7 @@ describe('store certification', () => {
     await t.waitFor(() => at(one).find('.cert-next').exists());
     picker.mockResolvedValueOnce(3);
     await at(one).find('[data-row="kind"]').trigger('click');
-    await t.settle();
-    expect(at(one).find('[data-row="scope"]').exists()).toBe(false);
+    await t.waitFor(() => !at(one).find('[data-row="scope"]').exists());
     for (const slot of ['front', 'back', 'license']) {
       await at(one).find(`[data-slot="${slot}"]`).trigger('click');
       await t.waitFor(() =>
@@ -157,14 +156,15 @@ describe('store certification', () => {
       );
     }
     await at(one).find('[data-row="address"]').trigger('click');
-    await t.settle();
+    await t.waitFor(() => at(one).find('[data-row="address"]').text().includes('西湖区'));
     await type(one, '请填写小区名称', '邻里花园');
     await type(one, '请填写小区的地址详情', '1号');
     await type(one, '请填写联系人姓名', '王五');
     await type(one, '请填写联系人电话', '13800005555');
     await type(one, '请填写物业公司名称', '邻里物业');
     await at(one).find('.cert-next').trigger('click');
-    await t.waitFor(() => at(two).findAll('.fee-tile').length === 2);
+    // The application's read chooses the basic deposit.
+    await t.waitFor(() => at(two).find('.fee-tile-on').exists());
 
     const saved = await t
       .server!.db.selectFrom('store_applications')

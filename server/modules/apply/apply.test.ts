@@ -73,6 +73,25 @@ async function payByWechat(token: string, payId: number) {
   expect(paid.body.code, paid.body.message).toBe(0);
 }
 
+describe('the settle-in hall', () => {
+  it("answers a guest with the hall's own adverts only", async () => {
+    for (const [placement, image_url] of [
+      ['apply_banner', '/static/hall.png'],
+      ['home_banner', '/static/home.png'],
+    ] as const) {
+      await server.db
+        .insertInto('adverts')
+        .values({ placement, image_url, created_time: 0, updated_time: 0 })
+        .execute();
+    }
+    const res = await server.request.get('/v1/index/apply');
+    expect(res.body.code).toBe(0);
+    expect(res.body.data.banners.map((b: { image: { url: string } }) => b.image.url)).toEqual([
+      expect.stringContaining('/static/hall.png'),
+    ]);
+  });
+});
+
 describe('the application form', () => {
   it('takes only the fields the form edits, never state, ids or another member', async () => {
     const { user, token } = await applicant();

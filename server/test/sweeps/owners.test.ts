@@ -36,6 +36,8 @@ let server: TestServer;
 let userA: number;
 let storeS: number;
 let tokenB: string;
+/** B again as a property company with its own store, for the property routes. */
+let tokenBProperty: string;
 let start: BooksStart;
 const markers = ['甲乙丙收货', '秘密路88号', 'secret-a@example.com'];
 /** The id fields' values that point at A's records, to fill the fields not being swept. */
@@ -164,6 +166,9 @@ beforeAll(async () => {
   const b = await server.createUser({ type: UserType.merchant, balance_cents: 100_000, point: 500 });
   await addStore(server, b.id, '乙的店');
   tokenB = await server.signIn(b.id);
+  const bProperty = await server.createUser({ type: UserType.propertyCompany });
+  await addStore(server, bProperty.id, '乙的物业');
+  tokenBProperty = await server.signIn(bProperty.id);
   start = await booksStart(server.db);
 });
 afterAll(() => server.close());
@@ -183,7 +188,13 @@ describe("another member's and another store's ids", () => {
         const before = await snapshotOfA(orderIds);
         for (const field of fields) {
           for (const id of ids) {
-            const res = await send(server, route, { ...base, [field]: field === 'ids' ? [id] : id }, tokenB);
+            const input = { ...base, [field]: field === 'ids' ? [id] : id };
+            const res = await send(
+              server,
+              route,
+              input,
+              route.access === 'property' ? tokenBProperty : tokenB,
+            );
             if (res.status >= 500) faults.push(`${routeName(route)} ${field}=${id}: status ${res.status}`);
             const shown =
               markers.find((m) => res.text.includes(m)) ?? (res.text.includes('13712345678') && 'mobile');

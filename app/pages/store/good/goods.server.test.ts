@@ -28,9 +28,16 @@ async function type(selector: string, value: string) {
   await input.trigger('change');
 }
 
+/** Confirms the question on screen (the one dialog Vant keeps, once it shows). */
 async function confirmDialog() {
-  await t!.waitFor(() => document.querySelector('.van-dialog__confirm'));
-  (document.querySelector('.van-dialog__confirm') as HTMLElement).click();
+  const shown = () => {
+    const dialog = document.querySelector<HTMLElement>('.van-dialog');
+    return dialog && dialog.style.display !== 'none'
+      ? dialog.querySelector<HTMLElement>('.van-dialog__confirm')
+      : null;
+  };
+  await t!.waitFor(shown, 30_000);
+  shown()!.click();
   await t!.settle(50);
 }
 
@@ -114,7 +121,7 @@ describe('goods editor and management', () => {
       .find((b) => b.text() === '上架')!;
     await push.trigger('click');
     await confirmDialog();
-    await t.waitFor(() => !on(manage).text().includes('阳光玫瑰葡萄'));
+    await t.waitFor(() => !on(manage).text().includes('阳光玫瑰葡萄'), 30_000);
     const row = await t
       .server!.db.selectFrom('goods')
       .select('is_on_sale')

@@ -31,6 +31,7 @@ import { propertyRoutes } from './property/routes';
 import { goodLikesRoutes } from './good/likes.routes';
 import { applyRoutes } from './apply/routes';
 import { storeCommunityRoutes } from './store/community.routes';
+import { workOrderRoutes } from './work-order/routes';
 
 /**
  * Every endpoint family, registered in this order under /v1. Paths are registered exactly as the
@@ -69,4 +70,5 @@ export const routeModules: RouteModule[] = [
   applyRoutes,
   storeCommunityRoutes,
   salesmanRoutes,
+  workOrderRoutes,
 ];

@@ -13,6 +13,7 @@ import { pointsCommands } from './points';
 import { propertyCommands } from './property';
 import { salesmanCommands } from './salesman';
 import { walletCommands } from './wallet';
+import { workOrderCommands } from './work-order';
 
 export const operatorCommands: readonly OperatorCommand[] = [
   ...afterSaleCommands,
@@ -24,6 +25,7 @@ export const operatorCommands: readonly OperatorCommand[] = [
   ...propertyCommands,
   ...certificationCommands,
   ...salesmanCommands,
+  ...workOrderCommands,
 ];
 
 export function helpText(): string {

@@ -5,6 +5,7 @@ import { takeOwnPictures } from '../../db/repositories/pictures';
 import { fail } from '../../http/envelope';
 import { nowSeconds } from '../../lib/time';
 import type { ServiceContext } from '../../plugins/context';
+import { REPEAT_WINDOW_SECONDS, residentPlace, workOrderMessages } from '../work-order/service';
 
 export const feedbackMessages = {
   done: '提交成功，感谢您的反馈',
@@ -44,12 +45,20 @@ function deviceRecord(body: Record<string, unknown>): Record<string, string | nu
   return device;
 }
 
+/** An id member of the body as the checker reads it; anything but text or a number reads as wrong. */
+const idSent = (value: unknown): string | number =>
+  typeof value === 'string' || typeof value === 'number' ? value : 'x';
+
 /** POST /feedback/add: one feedback row of the caller's, its pictures marked in use. */
 export async function addFeedback({ db }: ServiceContext, userId: number, form: FeedbackForm) {
   const title = form.title.trim();
   const content = form.content.trim();
   const contact = form.mobile.trim();
-  if (content === '') fail(feedbackMessages.noContent);
+  // A property complaint names the community and store it was opened for: both are checked
+  // against the caller's approved houses, never stored as sent.
+  const body = form as Record<string, unknown>;
+  const complaint = 'store_id' in body || 'community_id' in body;
+  if (content === '' || (complaint && title === '')) fail(feedbackMessages.noContent);
   if (contact === '') fail(feedbackMessages.noContact);
   if ([...title].length > TITLE_MAX) fail(feedbackMessages.longTitle);
   if ([...content].length > CONTENT_MAX) fail(feedbackMessages.longContent);
@@ -58,6 +67,22 @@ export async function addFeedback({ db }: ServiceContext, userId: number, form: 
   const device = deviceRecord(form as Record<string, unknown>);
 
   await db.transaction().execute(async (trx) => {
+    let place: { storeId: number; communityId: number } | null = null;
+    if (complaint) {
+      place = await residentPlace(trx, userId, {
+        community_id: idSent(body.community_id),
+        store_id: idSent(body.store_id),
+      });
+      const same = await trx
+        .selectFrom('feedback')
+        .select('id')
+        .where('user_id', '=', userId)
+        .where('store_id', '=', place.storeId)
+        .where('content', '=', content)
+        .where('created_time', '>=', nowSeconds() - REPEAT_WINDOW_SECONDS)
+        .executeTakeFirst();
+      if (same) fail(workOrderMessages.repeated);
+    }
     const pictureIds = await takeOwnPictures(
       trx,
       userId,
@@ -73,6 +98,8 @@ export async function addFeedback({ db }: ServiceContext, userId: number, form: 
         mobile: contact,
         image_ids: JSON.stringify(pictureIds),
         device: JSON.stringify(device),
+        store_id: place?.storeId ?? null,
+        community_id: place?.communityId ?? null,
         created_time: nowSeconds(),
       })
       .execute();

@@ -1,0 +1,36 @@
+// What the repair and complaint forms share: pictures up to the form's limit (a pick offers at
+// most what is still free, and a late reply past the limit is dropped), and a "提交" that does
+// not run twice at once.
+import { ref, type Ref } from 'vue';
+import type { UploadedImage } from '@contract/api';
+import { REPAIR_PICTURES_MAX } from '@contract/work-order/endpoints';
+import { useImageAttach } from '@app/common/upload';
+
+/** Pictures per pick, and the count at which the add tile hides. */
+export const PICK = 3;
+
+export function usePropertyForm(images: () => UploadedImage[]) {
+  const free = () => Math.max(0, REPAIR_PICTURES_MAX - images().length);
+  const { uploadImage } = useImageAttach({
+    get count() {
+      return Math.min(PICK, free());
+    },
+    attach: (image) => {
+      if (free() > 0) images().push(image);
+    },
+  });
+
+  const sending: Ref<boolean> = ref(false);
+  /** Runs `send` unless a send is still running. */
+  async function once(send: () => Promise<void>): Promise<void> {
+    if (sending.value) return;
+    sending.value = true;
+    try {
+      await send();
+    } finally {
+      sending.value = false;
+    }
+  }
+
+  return { uploadImage: () => (free() > 0 ? uploadImage('') : Promise.resolve()), sending, once };
+}

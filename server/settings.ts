@@ -86,6 +86,10 @@ export interface Settings {
   alipayProvider: string;
   /** Whether the payment sandbox gateway answers (never in production unless PAYMENT_SANDBOX=1). */
   paymentSandbox: boolean;
+  /** URL-shortening service the invite page's links go through; empty: links are answered unchanged. */
+  shortUrlService: string;
+  /** Its access key; stays on the server. */
+  shortUrlKey: string;
   secrets: Secrets;
   /** What the operator should hear about at start (a sandbox in production, a readable secrets file). */
   startWarnings: string[];
@@ -301,6 +305,8 @@ export function loadSettings(env: Env = process.env): Settings {
     wechatPayProvider: text(env, 'WECHATPAY_PROVIDER', paymentSandbox ? 'sandbox' : ''),
     alipayProvider: text(env, 'ALIPAY_PROVIDER', paymentSandbox ? 'sandbox' : ''),
     paymentSandbox,
+    shortUrlService: text(env, 'SHORT_URL_SERVICE', ''),
+    shortUrlKey: text(env, 'SHORT_URL_KEY', ''),
     secrets,
     startWarnings,
   };

@@ -8,6 +8,7 @@ import { catalogueRoutes } from './catalogue/routes';
 import { couponRoutes } from './coupon/routes';
 import { distributionRoutes } from './distribution/routes';
 import { salesmanRoutes } from './salesman/routes';
+import { spreadRoutes } from './spread/routes';
 import { documentRoutes } from './document/routes';
 import { evaluateRoutes } from './evaluate/routes';
 import { foreignRoutes } from './foreign/routes';
@@ -71,4 +72,5 @@ export const routeModules: RouteModule[] = [
   storeCommunityRoutes,
   salesmanRoutes,
   workOrderRoutes,
+  spreadRoutes,
 ];

@@ -1,0 +1,56 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openPhone, startServer, type PhoneBrowser, type RunningServer } from './harness';
+
+describe('store tools', () => {
+  let server: RunningServer;
+  let phone: PhoneBrowser;
+
+  beforeAll(async () => {
+    server = await startServer();
+    phone = await openPhone(server.baseUrl);
+  });
+  afterAll(async () => {
+    await phone?.close();
+    await server?.stop();
+  });
+
+  it('a coupon from the list: the form takes the goods ticked in the picker', async () => {
+    const { page } = phone;
+    await page.goto('/pages/store/coupon/lists');
+    await page.getByText('添加店铺优惠券').click();
+    await page.waitForURL('**/pages/store/coupon/update');
+    const form = page.locator('[data-page="/pages/store/coupon/update"]');
+    await form.locator('.row-scope').click();
+    await page.locator('.layer-row', { hasText: '指定商品可用' }).click();
+    await page.waitForURL('**/pages/store/coupon/xuan');
+    const picker = page.locator('[data-page="/pages/store/coupon/xuan"]');
+    await picker.locator('.picker-row[data-id="2"] .picker-tick').click();
+    await picker.locator('.picker-confirm').click();
+    await page.waitForURL('**/pages/store/coupon/update');
+    await expect.poll(() => form.locator('.scope-name').textContent()).toBe('指定商品可用');
+  });
+
+  it('a poster starts in the goods picker and reaches the styles', async () => {
+    const { page } = phone;
+    await page.goto('/pages/store/poster/index');
+    await page.getByText('马上选宝贝开始').click();
+    await page.waitForURL('**/pages/store/coupon/xuan?type=poster');
+    await page.locator('[data-page="/pages/store/coupon/xuan"] .picker-confirm').click();
+    await page.waitForURL('**/pages/store/poster/create');
+  });
+
+  it('a review leads to the reply form, the customers to their tags', async () => {
+    const { page } = phone;
+    await page.goto('/pages/store/evaluate/evaluate');
+    await page.locator('.review-reply').first().click();
+    await page.waitForURL('**/pages/store/evaluate/reply');
+    await page.goto('/pages/store/buyer/index');
+    await page.getByText('新增标签').click();
+    await page.waitForURL('**/pages/store/buyer/tag');
+    const tags = page.locator('[data-page="/pages/store/buyer/tag"]');
+    await tags.locator('.tag-add').click();
+    await tags.locator('.tag-title').fill('常客');
+    await tags.locator('.tag-save').click();
+    await expect.poll(() => tags.locator('.list-row-title').allTextContents()).toEqual(['老客户', '常客']);
+  });
+});

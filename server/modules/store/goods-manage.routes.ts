@@ -1,3 +1,4 @@
+import { RequiredId } from '@contract/api';
 import fs from 'node:fs';
 import {
   goodCategoryAdd,
@@ -120,7 +121,8 @@ export const goodsManageRoutes: RouteModule = async (app) => {
     url: gridDeletePath,
     config: { access: 'merchant' },
     schema: {
-      body: { type: 'object', required: ['id'], properties: { id: { type: 'integer', minimum: 1 } } },
+      // A record id, digits only and within the id columns' range.
+      body: { type: 'object', required: ['id'], properties: { id: RequiredId } },
     },
     handler: async (request, reply) =>
       gridAnswer(reply, async () => {

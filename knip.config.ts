@@ -37,8 +37,8 @@ const config: KnipConfig = {
     'server/plugins/auth.ts': ['exports'],
   },
   ignoreDependencies: [
-    // Taken in for the areas that come next: area data and on-demand Vant.
-    '@vant/area-data',
+    // The page-speed audit script lands next.
+    'lighthouse',
     '@vant/auto-import-resolver',
     'unplugin-vue-components',
   ],

@@ -1,12 +1,16 @@
-import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import Sqlite from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
-import { openPhone, startServer, type PhoneBrowser, type RunningServer } from './harness';
+import type { Page } from 'playwright-core';
+import {
+  dialog as dialogOf,
+  onPage as pageOf,
+  openPhone,
+  startServer,
+  useSession,
+  type PhoneBrowser,
+  type RunningServer,
+} from './harness';
 
 // The demo buyer (who has a balance to pay with) and the demo merchant of the seed.
 const buyerMobile = '13800138000';
@@ -18,130 +22,58 @@ describe('evaluating a completed order, and a refund claim moved on by the opera
   let server: RunningServer;
   let phone: PhoneBrowser;
   let page: Page;
-  let dataDir: string;
   let buyerToken = '';
   // Two goods: a second order of the same selection right after the first would count as a repeat.
   let goodsIds: number[] = [];
 
-  const onPage = (path: string): Locator => page.locator(`[data-page="${path}"]`);
-  const dialog = () => page.locator('.van-dialog:visible');
-
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  type Reply = { code: number; message: string; data: any; token?: string };
-  async function api(path: string, body?: Record<string, unknown>, token = ''): Promise<Reply> {
-    const res = await fetch(`${server.baseUrl}/v1${path}`, {
-      method: body ? 'POST' : 'GET',
-      headers: { 'content-type': 'application/json', token },
-      body: body ? JSON.stringify(body) : undefined,
-    });
-    return (await res.json()) as Reply;
-  }
-
-  const codesSentTo = (to: string) =>
-    [...server.output().matchAll(new RegExp(`\\[sms\\] to ${to}: .*?(\\d{6})`, 'g'))].map((m) => m[1]);
-
-  /** A token for the mobile, by an SMS code sign-in through the service. */
-  async function tokenFor(mobile: string): Promise<string> {
-    const before = codesSentTo(mobile).length;
-    expect(await api('/foreign/sms', { safe_check_type: 'mobile', type: 'login', mobile })).toMatchObject({
-      code: 0,
-    });
-    for (let waited = 0; codesSentTo(mobile).length <= before; waited += 50) {
-      if (waited > 10000) throw new Error(`no SMS code reached ${mobile}`);
-      await new Promise((r) => setTimeout(r, 50));
-    }
-    const login = await api('/foreign/login', {
-      account: mobile,
-      sms_code: codesSentTo(mobile).at(-1),
-      captcha: '',
-      password: '',
-      module: 'api',
-      type: 1,
-    });
-    expect(login.code).toBe(0);
-    return login.token!;
-  }
+  const onPage = (path: string) => pageOf(page, path);
+  const dialog = () => dialogOf(page);
 
   /** One unit of the goods, paid from the buyer's balance; answers the order id. */
   async function paidOrder(goodsId: number): Promise<number> {
-    const created = await api(
+    const created = await server.api(
       '/order/create',
       { from: 'good', good_id: goodsId, number: 1, group_id: 0, address_id: 0, coupon_platform_id: -1 },
       buyerToken,
     );
     expect(created).toMatchObject({ code: 0 });
     expect(
-      (await api('/pay/info', { id: created.data.pay.id, payment_code: 'balance' }, buyerToken)).code,
+      (await server.api('/pay/info', { id: created.data.pay.id, payment_code: 'balance' }, buyerToken)).code,
     ).toBe(0);
-    const [order] = (await api('/user/orders?status=2', undefined, buyerToken)).data.data as { id: number }[];
+    const [order] = (await server.api('/user/orders?status=2', undefined, buyerToken)).data.data as {
+      id: number;
+    }[];
     return order.id;
   }
 
-  /** `npm run operator -- ...args` against the server's database. */
-  function operator(...args: string[]): Promise<{ code: number | null; out: string }> {
-    return new Promise((resolve) => {
-      const child = spawn(process.execPath, ['--import', 'tsx', 'server/operator/main.ts', ...args], {
-        cwd: repo,
-        env: { ...process.env, NODE_ENV: 'development', DATA_DIR: dataDir, DATABASE_URL: '' },
-      });
-      let out = '';
-      child.stdout.on('data', (d: Buffer) => (out += d.toString()));
-      child.stderr.on('data', (d: Buffer) => (out += d.toString()));
-      child.on('exit', (code) => resolve({ code, out }));
-    });
-  }
-
-  function query<T>(sql: string, ...params: unknown[]): T {
-    const db = new Sqlite(join(dataDir, 'corvane.sqlite'), { readonly: true });
-    try {
-      return db.prepare(sql).get(...params) as T;
-    } finally {
-      db.close();
-    }
-  }
-
   beforeAll(async () => {
-    dataDir = mkdtempSync(join(tmpdir(), 'corvane-e2e-after-sale-'));
-    server = await startServer({
-      DATA_DIR: dataDir,
-      SMS_DAILY_LIMIT_PER_MOBILE: '1000',
-      SMS_HOURLY_LIMIT_PER_IP: '1000',
-    });
+    server = await startServer();
     phone = await openPhone(server.baseUrl);
     page = phone.page;
-    const search = await api('/good/search?store_id=1&keyword=&category_id=0&page=1');
+    const search = await server.api('/good/search?store_id=1&keyword=&category_id=0&page=1');
     goodsIds = (search.data.search.data as { id: number }[]).slice(0, 2).map((g) => g.id);
-    buyerToken = await tokenFor(buyerMobile);
-    const user = (await api('/user/index', undefined, buyerToken)).data.user;
-    await page.goto('/pages/public/login');
-    await page.evaluate(
-      ({ token, user }) => {
-        localStorage.clear();
-        localStorage.setItem('token', JSON.stringify(token));
-        localStorage.setItem('user_info', JSON.stringify(user));
-      },
-      { token: buyerToken, user },
-    );
+    const buyer = await server.signIn(buyerMobile);
+    buyerToken = buyer.token;
+    await useSession(page, buyer);
   });
   afterAll(async () => {
     await phone?.close();
     await server?.stop();
-    rmSync(dataDir, { recursive: true, force: true });
   });
 
   it('evaluates a completed order with stars, text and a picture, shown on the goods’ evaluation list', async () => {
     const goodsId = goodsIds[0];
     const orderId = await paidOrder(goodsId);
-    const merchant = await tokenFor(merchantMobile);
-    const [carrier] = (await api('/Foreign/express')).data as { id: number }[];
-    const sent = await api(
+    const merchant = (await server.signIn(merchantMobile)).token;
+    const [carrier] = (await server.api('/Foreign/express')).data as { id: number }[];
+    const sent = await server.api(
       '/order/send',
       { id: orderId, express_id: carrier.id, express_no: 'SF1', is_need_express: 1 },
       merchant,
     );
     expect(sent.code).toBe(0);
     expect(
-      (await api('/order/confirm', { id: orderId, type: 'buyer', from: 'lists' }, buyerToken)).code,
+      (await server.api('/order/confirm', { id: orderId, type: 'buyer', from: 'lists' }, buyerToken)).code,
     ).toBe(0);
 
     await page.goto('/pages/user/orders?type=4');
@@ -169,11 +101,11 @@ describe('evaluating a completed order, and a refund claim moved on by the opera
 
   it('claims a refund on a paid line; the operator agrees and refunds it to the balance', async () => {
     const orderId = await paidOrder(goodsIds[1]);
-    const before = query<{ balance_cents: number }>(
+    const before = server.get<{ balance_cents: number }>(
       'select balance_cents from users where mobile = ?',
       buyerMobile,
     );
-    const { pay_price_cents: paid } = query<{ pay_price_cents: number }>(
+    const { pay_price_cents: paid } = server.get<{ pay_price_cents: number }>(
       'select pay_price_cents from order_lines where order_id = ?',
       orderId,
     );
@@ -181,7 +113,10 @@ describe('evaluating a completed order, and a refund claim moved on by the opera
 
     await page.goto('/pages/order/after_sale/index');
     const list = onPage('/pages/order/after_sale/index');
-    const { order_sn: sn } = query<{ order_sn: string }>('select order_sn from orders where id = ?', orderId);
+    const { order_sn: sn } = server.get<{ order_sn: string }>(
+      'select order_sn from orders where id = ?',
+      orderId,
+    );
     await list.locator('.list-card').filter({ hasText: sn }).getByText('申请售后', { exact: true }).click();
     await onPage('/pages/order/after_sale/type').getByText('申请商品的退款').click();
     const form = onPage('/pages/order/after_sale/update');
@@ -202,9 +137,9 @@ describe('evaluating a completed order, and a refund claim moved on by the opera
     await running.getByText('处理中').waitFor();
     await running.getByText('售后提交').waitFor();
 
-    expect(await operator('after-sale:refund', claimId)).toMatchObject({ code: 1 });
-    expect(await operator('after-sale:agree', claimId)).toMatchObject({ code: 0 });
-    const refunded = await operator('after-sale:refund', claimId);
+    expect(await server.operator('after-sale:refund', claimId)).toMatchObject({ code: 1 });
+    expect(await server.operator('after-sale:agree', claimId)).toMatchObject({ code: 0 });
+    const refunded = await server.operator('after-sale:refund', claimId);
     expect(refunded).toMatchObject({ code: 0 });
 
     await page.goto(`/pages/order/after_sale/detail?id=${claimId}`);
@@ -213,13 +148,13 @@ describe('evaluating a completed order, and a refund claim moved on by the opera
     await page.goto('/pages/user/index');
     const balance = ((before.balance_cents + paid) / 100).toFixed(2);
     await onPage('/pages/user/index').locator('.user-balance').getByText(balance).waitFor();
-    const { data: bill } = await api('/account/bill?change_code=1&page=1', undefined, buyerToken);
-    const { after_sale_sn: claimSn } = query<{ after_sale_sn: string }>(
+    const { data: bill } = await server.api('/account/bill?change_code=1&page=1', undefined, buyerToken);
+    const { after_sale_sn: claimSn } = server.get<{ after_sale_sn: string }>(
       'select after_sale_sn from after_sales where id = ?',
       Number(claimId),
     );
     expect(bill.data[0]).toMatchObject({ amount: amount, message: expect.stringContaining(claimSn) });
-    const ledger = query<{ amount_cents: number; balance_after_cents: number }>(
+    const ledger = server.get<{ amount_cents: number; balance_after_cents: number }>(
       "select amount_cents, balance_after_cents from balance_logs where source_type = 'after_sale' and source_id = ?",
       Number(claimId),
     );

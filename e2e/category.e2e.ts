@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ApiResponse, PagedList } from '@contract/api';
 import type { CategoryTree, GoodsCard, HomeFeed } from '@contract/catalogue';
-import type { UserInfo } from '@contract/user';
 import { openPhone, startServer, type PhoneBrowser, type RunningServer } from './harness';
 
 describe('category tab to goods search to goods detail', () => {
@@ -23,28 +22,8 @@ describe('category tab to goods search to goods detail', () => {
   async function registerAndSignIn() {
     const mobile = `137${String(Date.now()).slice(-8)}`;
     const password = 'corvane-e2e-1';
-    const sms = await api('POST', '/foreign/sms', { safe_check_type: 'mobile', type: 'register', mobile });
-    expect(sms.code, sms.message).toBe(0);
-    const [, code] = await server.waitForOutput(new RegExp(`\\[sms\\] to ${mobile}:[^\\n]*?(\\d{6})`));
-    const registered = await api('POST', '/foreign/register', {
-      mobile,
-      sms_code: code,
-      password,
-      password_confirm: password,
-      invite_id: 0,
-      module: 'api',
-    });
-    expect(registered.code, registered.message).toBe(0);
-    const login = await api<UserInfo>('POST', '/foreign/login', {
-      account: mobile,
-      sms_code: '',
-      captcha: '',
-      password,
-      module: 'api',
-      type: 0,
-    });
-    expect(login.code, login.message).toBe(0);
-    return { token: login.token as string, user: login.data };
+    await server.register(mobile, password);
+    return server.signIn(mobile, password);
   }
 
   beforeAll(async () => {

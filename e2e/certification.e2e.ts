@@ -1,108 +1,36 @@
-import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import Sqlite from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
-import { openPhone, startServer, type PhoneBrowser, type RunningServer } from './harness';
-
-const repo = fileURLToPath(new URL('..', import.meta.url));
+import type { Page } from 'playwright-core';
+import {
+  defaultPassword,
+  onPage as pageOf,
+  openPhone,
+  startServer,
+  useSession,
+  type PhoneBrowser,
+  type RunningServer,
+} from './harness';
 
 describe('a member opens a personal store through the settle-in hall', () => {
   let server: RunningServer;
   let phone: PhoneBrowser;
   let page: Page;
-  let dataDir: string;
   let mobile = '';
 
-  const onPage = (path: string): Locator => page.locator(`[data-page="${path}"]`);
-
-  async function post(path: string, body: Record<string, unknown>) {
-    const res = await page.request.post(`${server.baseUrl}/v1${path}`, { data: body });
-    const reply = await res.json();
-    expect(reply.code, `${path}: ${reply.message}`).toBe(0);
-    return reply;
-  }
-
-  /** `npm run operator -- ...args` against the server's database. */
-  function operator(...args: string[]): Promise<{ code: number | null; out: string }> {
-    return new Promise((resolve) => {
-      const child = spawn(process.execPath, ['--import', 'tsx', 'server/operator/main.ts', ...args], {
-        cwd: repo,
-        env: { ...process.env, NODE_ENV: 'development', DATA_DIR: dataDir, DATABASE_URL: '' },
-      });
-      let out = '';
-      child.stdout.on('data', (d: Buffer) => (out += d.toString()));
-      child.stderr.on('data', (d: Buffer) => (out += d.toString()));
-      child.on('exit', (code) => resolve({ code, out }));
-    });
-  }
-
-  function run(sql: string, ...params: unknown[]) {
-    const db = new Sqlite(join(dataDir, 'corvane.sqlite'));
-    try {
-      return db.prepare(sql).run(...params);
-    } finally {
-      db.close();
-    }
-  }
-
-  function query<T>(sql: string, ...params: unknown[]): T {
-    const db = new Sqlite(join(dataDir, 'corvane.sqlite'), { readonly: true });
-    try {
-      return db.prepare(sql).get(...params) as T;
-    } finally {
-      db.close();
-    }
-  }
+  const onPage = (path: string) => pageOf(page, path);
 
   beforeAll(async () => {
-    dataDir = mkdtempSync(join(tmpdir(), 'corvane-e2e-certification-'));
-    server = await startServer({
-      DATA_DIR: dataDir,
-      SMS_DAILY_LIMIT_PER_MOBILE: '50',
-      SMS_HOURLY_LIMIT_PER_IP: '200',
-    });
+    server = await startServer();
     phone = await openPhone(server.baseUrl);
     page = phone.page;
-
     mobile = `135${String(Date.now()).slice(-8)}`;
-    const password = 'Corvane2026ab';
-    await page.goto('/pages/public/login');
-    await post('/foreign/sms', { safe_check_type: 'mobile', type: 'register', mobile, captcha: '' });
-    const [, code] = await server.waitForOutput(new RegExp(`\\[sms\\] to ${mobile}:[^\\n]*?(\\d{6})`));
-    await post('/foreign/register', {
-      mobile,
-      sms_code: code,
-      password,
-      password_confirm: password,
-      invite_id: 0,
-      module: 'api',
-    });
+    await server.register(mobile);
     // A member the platform lets open a store (user type 1).
-    run('update users set type = 1 where mobile = ?', mobile);
-    const login = await post('/foreign/login', {
-      account: mobile,
-      sms_code: '',
-      captcha: '',
-      password,
-      module: 'api',
-      type: 0,
-    });
-    await page.evaluate(
-      ([token, user]) => {
-        localStorage.setItem('token', JSON.stringify(token));
-        localStorage.setItem('user_info', JSON.stringify(user));
-      },
-      [login.token, login.data] as const,
-    );
+    server.run('update users set type = 1 where mobile = ?', mobile);
+    await useSession(page, await server.signIn(mobile, defaultPassword));
   });
   afterAll(async () => {
     await phone?.close();
     await server?.stop();
-    rmSync(dataDir, { recursive: true, force: true });
   });
 
   it('applies, pays the fee in the WeChat sandbox, waits, is approved and opens the dashboard', async () => {
@@ -145,13 +73,13 @@ describe('a member opens a personal store through the settle-in hall', () => {
     await expect.poll(() => waiting.textContent()).toContain('审核中');
     expect(await waiting.textContent()).toContain('如认证失败可重新认证，不在收取入驻费用');
 
-    const { id } = query<{ id: number }>(
+    const { id } = server.get<{ id: number }>(
       'select a.id from store_applications a join users u on u.id = a.user_id where u.mobile = ? and a.is_paid = 1',
       mobile,
     );
-    const listed = await operator('store:applications');
+    const listed = await server.operator('store:applications');
     expect(listed.out).toContain(`申请#${id}`);
-    const approved = await operator('store:approve', String(id));
+    const approved = await server.operator('store:approve', String(id));
     expect(approved.code, approved.out).toBe(0);
 
     // The user centre reads the member again: the store's entry is there.
@@ -163,7 +91,7 @@ describe('a member opens a personal store through the settle-in hall', () => {
     await expect.poll(() => onPage('/pages/store/index').textContent()).toContain('新人小店');
 
     // The result is among the system messages.
-    const note = query<{ title: string }>(
+    const note = server.get<{ title: string }>(
       'select n.title from notifications n join users u on u.id = n.user_id where u.mobile = ?',
       mobile,
     );

@@ -1,6 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openPhone, startServer, type PhoneBrowser, type RunningServer } from './harness';
+import {
+  answer as answerIn,
+  openPhone,
+  startServer,
+  useSession,
+  type PhoneBrowser,
+  type RunningServer,
+} from './harness';
 
 const GOODS_ID = 5;
 const DEMO_BUYER = '13800138000';
@@ -13,7 +20,7 @@ describe('buying as a new user and as the demo buyer', () => {
   let page: Page;
 
   beforeAll(async () => {
-    server = await startServer({ SMS_DAILY_LIMIT_PER_MOBILE: '50', SMS_HOURLY_LIMIT_PER_IP: '200' });
+    server = await startServer();
     phone = await openPhone(server.baseUrl);
     page = phone.page;
   });
@@ -23,60 +30,20 @@ describe('buying as a new user and as the demo buyer', () => {
   });
 
   async function post(path: string, body: Record<string, unknown>, token?: string) {
-    const reply = await (
-      await page.request.post(`${server.baseUrl}/v1${path}`, { data: body, headers: token ? { token } : {} })
-    ).json();
+    const reply = await server.api(path, body, token);
     expect(reply.code, `${path}: ${reply.message}`).toBe(0);
     return reply;
   }
 
-  /** The code of the SMS the console sender prints after this request. */
-  async function smsCode(mobile: string, type: string) {
-    const seen = server.output().length;
-    await post('/foreign/sms', { safe_check_type: 'mobile', type, mobile, captcha: '' });
-    const pattern = new RegExp(`\\[sms\\] to ${mobile}:[^\\n]*?(\\d{6})`);
-    await expect.poll(() => pattern.test(server.output().slice(seen)), { timeout: 10000 }).toBe(true);
-    return pattern.exec(server.output().slice(seen))![1]!;
-  }
-
   async function signInWithCode(mobile: string, register: boolean) {
-    if (register) {
-      const password = 'Corvane2026ab';
-      await post('/foreign/register', {
-        mobile,
-        sms_code: await smsCode(mobile, 'register'),
-        password,
-        password_confirm: password,
-        invite_id: 0,
-        module: 'api',
-      });
-    }
-    const login = await post('/foreign/login', {
-      account: mobile,
-      sms_code: await smsCode(mobile, 'login'),
-      captcha: '',
-      password: '',
-      module: 'api',
-      type: 1,
-    });
+    if (register) await server.register(mobile);
+    const session = await server.signIn(mobile);
     await page.goto('/');
-    await page.evaluate(
-      ([token, user]) => {
-        localStorage.clear();
-        localStorage.setItem('token', JSON.stringify(token));
-        localStorage.setItem('user_info', JSON.stringify(user));
-      },
-      [login.token, login.data] as const,
-    );
-    return login.token as string;
+    await useSession(page, session);
+    return session.token;
   }
 
-  const dialog = () => page.locator('.van-dialog:visible');
-  async function answer(text: string, button: 'confirm' | 'cancel' = 'confirm') {
-    await expect.poll(() => dialog().textContent(), { timeout: 10000 }).toContain(text);
-    await dialog().locator(`.van-dialog__${button}`).click();
-    await dialog().waitFor({ state: 'hidden' });
-  }
+  const answer = (text: string, button: 'confirm' | 'cancel' = 'confirm') => answerIn(page, text, button);
 
   async function checkoutToDesk() {
     const confirm = page.locator(at('/pages/order/confirm'));

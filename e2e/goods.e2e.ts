@@ -1,6 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openPhone, startServer, type PhoneBrowser, type RunningServer } from './harness';
+import {
+  defaultPassword,
+  openPhone,
+  startServer,
+  useSession,
+  type PhoneBrowser,
+  type RunningServer,
+} from './harness';
 
 const HOME = '[data-page="/pages/home/home"]';
 const DETAIL = '[data-page="/pages/good/detail"]';
@@ -15,7 +22,7 @@ describe('goods detail as a new user', () => {
   let popups: number;
 
   beforeAll(async () => {
-    server = await startServer({ SMS_DAILY_LIMIT_PER_MOBILE: '50', SMS_HOURLY_LIMIT_PER_IP: '200' });
+    server = await startServer();
     phone = await openPhone(server.baseUrl);
     page = phone.page;
     const detail = await (await page.request.get(`${server.baseUrl}/v1/good/detail?id=${GOODS_ID}`)).json();
@@ -29,41 +36,10 @@ describe('goods detail as a new user', () => {
     await server?.stop();
   });
 
-  async function post(path: string, body: Record<string, unknown>) {
-    const reply = await (await page.request.post(`${server.baseUrl}/v1${path}`, { data: body })).json();
-    expect(reply.code, `${path}: ${reply.message}`).toBe(0);
-    return reply;
-  }
-
   async function signUpAndSignIn() {
     const mobile = `136${String(Date.now()).slice(-8)}`;
-    const password = 'Corvane2026ab';
-    await post('/foreign/sms', { safe_check_type: 'mobile', type: 'register', mobile, captcha: '' });
-    const [, code] = await server.waitForOutput(new RegExp(`\\[sms\\] to ${mobile}:[^\\n]*?(\\d{6})`));
-    await post('/foreign/register', {
-      mobile,
-      sms_code: code,
-      password,
-      password_confirm: password,
-      invite_id: 0,
-      module: 'api',
-    });
-    const login = await post('/foreign/login', {
-      account: mobile,
-      sms_code: '',
-      captcha: '',
-      password,
-      module: 'api',
-      type: 0,
-    });
-    await page.goto('/');
-    await page.evaluate(
-      ([token, user]) => {
-        localStorage.setItem('token', JSON.stringify(token));
-        localStorage.setItem('user_info', JSON.stringify(user));
-      },
-      [login.token, login.data] as const,
-    );
+    await server.register(mobile);
+    await useSession(page, await server.signIn(mobile, defaultPassword));
   }
 
   const dialog = () => page.locator('.van-dialog:visible');

@@ -4,7 +4,9 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import Sqlite from 'better-sqlite3';
+import { afterAll, beforeAll, expect } from 'vitest';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 
 const repo = fileURLToPath(new URL('..', import.meta.url));
 
@@ -38,29 +40,66 @@ async function freePort(): Promise<number> {
   });
 }
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- replies are read as the app reads them
+export type Reply = { code: number; message: string; data: any; token?: string };
+
+/** What the sign-in pages keep: the token and the user record. */
+export interface Session {
+  token: string;
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  user: any;
+}
+
 export interface RunningServer {
   baseUrl: string;
+  /** The server's data folder: its SQLite file and uploads. */
+  dataDir: string;
   /** Everything the server printed to its standard output so far. */
   output(): string;
   /** Waits until the server's output matches, and returns the match. */
   waitForOutput(pattern: RegExp, timeoutMs?: number): Promise<RegExpMatchArray>;
+  /** A call of the service as the app makes it: GET without a body, POST with one. */
+  api(path: string, body?: Record<string, unknown>, token?: string): Promise<Reply>;
+  /** Codes sent to a mobile so far, as the development SMS sender printed them. */
+  codesSentTo(mobile: string): string[];
+  /** Asks the service for a code of the kind and answers the code it then sends. */
+  smsCode(mobile: string, type?: string): Promise<string>;
+  /** Registers a member through the service with an SMS code. */
+  register(mobile: string, password?: string): Promise<void>;
+  /** Signs in through the service: by password when given, else by SMS code. */
+  signIn(mobile: string, password?: string): Promise<Session>;
+  /** One row (or undefined) of a query on the server's database. */
+  get<T>(sql: string, ...params: unknown[]): T;
+  all<T>(sql: string, ...params: unknown[]): T[];
+  /** A write straight into the server's database, for fixtures no page makes. */
+  run(sql: string, ...params: unknown[]): Sqlite.RunResult;
+  /** `npm run operator -- ...args` against the server's database. */
+  operator(...args: string[]): Promise<{ code: number | null; out: string }>;
   stop(): Promise<void>;
 }
 
-/** Starts the real server as its own process, on a fresh data folder and a free port. */
+export const defaultPassword = 'Corvane2026ab';
+
+/**
+ * Starts the real server as its own process, on a fresh data folder and a free port. The SMS caps
+ * are raised so that tests asking for many codes are not refused, unless the caller sets them.
+ */
 export async function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'corvane-e2e-'));
   const port = await freePort();
+  const serverEnv = {
+    ...process.env,
+    NODE_ENV: 'development',
+    SMS_DAILY_LIMIT_PER_MOBILE: '1000',
+    SMS_HOURLY_LIMIT_PER_IP: '1000',
+    ...env,
+    PORT: String(port),
+    DATA_DIR: dataDir,
+    DATABASE_URL: '',
+  };
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: repo,
-    env: {
-      ...process.env,
-      NODE_ENV: 'development',
-      PORT: String(port),
-      DATA_DIR: dataDir,
-      DATABASE_URL: '',
-      ...env,
-    },
+    env: serverEnv,
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let out = '';
@@ -80,10 +119,84 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
     }
   };
   await waitForOutput(/Corvane is running at/, 60000);
+  const baseUrl = `http://127.0.0.1:${port}`;
+
+  const api = async (path: string, body?: Record<string, unknown>, token = ''): Promise<Reply> => {
+    const res = await fetch(`${baseUrl}/v1${path}`, {
+      method: body ? 'POST' : 'GET',
+      headers: { 'content-type': 'application/json', token },
+      body: body ? JSON.stringify(body) : undefined,
+    });
+    return (await res.json()) as Reply;
+  };
+  const sure = async (path: string, body: Record<string, unknown>) => {
+    const reply = await api(path, body);
+    if (reply.code !== 0) throw new Error(`${path}: ${reply.message}`);
+    return reply;
+  };
+  const codesSentTo = (mobile: string) =>
+    [...out.matchAll(new RegExp(`\\[sms\\] to ${mobile}: .*?(\\d{6})`, 'g'))].map((m) => m[1]!);
+  const smsCode = async (mobile: string, type = 'login') => {
+    const before = codesSentTo(mobile).length;
+    await sure('/foreign/sms', { safe_check_type: 'mobile', type, mobile, captcha: '' });
+    for (let waited = 0; codesSentTo(mobile).length <= before; waited += 50) {
+      if (waited > 10000) throw new Error(`no SMS code reached ${mobile}`);
+      await new Promise((r) => setTimeout(r, 50));
+    }
+    return codesSentTo(mobile).at(-1)!;
+  };
+  const database = <T>(work: (db: Sqlite.Database) => T, readonly = true): T => {
+    const db = new Sqlite(join(dataDir, 'corvane.sqlite'), { readonly });
+    try {
+      return work(db);
+    } finally {
+      db.close();
+    }
+  };
+
   return {
-    baseUrl: `http://127.0.0.1:${port}`,
+    baseUrl,
+    dataDir,
     output: () => out,
     waitForOutput,
+    api,
+    codesSentTo,
+    smsCode,
+    async register(mobile, password = defaultPassword) {
+      await sure('/foreign/register', {
+        mobile,
+        sms_code: await smsCode(mobile, 'register'),
+        password,
+        password_confirm: password,
+        invite_id: 0,
+        module: 'api',
+      });
+    },
+    async signIn(mobile, password) {
+      const login = await sure('/foreign/login', {
+        account: mobile,
+        sms_code: password ? '' : await smsCode(mobile, 'login'),
+        captcha: '',
+        password: password ?? '',
+        module: 'api',
+        type: password ? 0 : 1,
+      });
+      return { token: login.token!, user: login.data };
+    },
+    get: (sql, ...params) => database((db) => db.prepare(sql).get(...params)) as never,
+    all: (sql, ...params) => database((db) => db.prepare(sql).all(...params)) as never,
+    run: (sql, ...params) => database((db) => db.prepare(sql).run(...params), false),
+    operator: (...args) =>
+      new Promise((resolve) => {
+        const child = spawn(process.execPath, ['--import', 'tsx', 'server/operator/main.ts', ...args], {
+          cwd: repo,
+          env: serverEnv,
+        });
+        let said = '';
+        child.stdout.on('data', (d: Buffer) => (said += d.toString()));
+        child.stderr.on('data', (d: Buffer) => (said += d.toString()));
+        child.on('exit', (code) => resolve({ code, out: said }));
+      }),
     async stop() {
       if (child.exitCode === null) {
         child.kill('SIGTERM');
@@ -133,4 +246,107 @@ export async function openPhone(baseUrl: string): Promise<PhoneBrowser> {
       await browser.close();
     },
   };
+}
+
+/** The root of an open page of the app (pages stay in the document below the one on top). */
+export const onPage = (page: Page, path: string): Locator => page.locator(`[data-page="${path}"]`);
+
+export const dialog = (page: Page): Locator => page.locator('.van-dialog:visible');
+
+/** Waits for the dialog saying the text and closes it with the button. */
+export async function answer(page: Page, text: string, button: 'confirm' | 'cancel' = 'confirm') {
+  await expect.poll(() => dialog(page).textContent(), { timeout: 10000 }).toContain(text);
+  await dialog(page).locator(`.van-dialog__${button}`).click();
+  await dialog(page).waitFor({ state: 'hidden' });
+}
+
+/** Opens the address and answers the page's root once it shows. */
+export async function openPage(page: Page, url: string): Promise<Locator> {
+  await page.goto(url);
+  const root = onPage(page, new URL(url, 'http://app').pathname).last();
+  await root.waitFor();
+  return root;
+}
+
+/** Signed in as the sign-in pages leave it: the token and the user record in local storage. */
+export async function useSession(page: Page, { token, user }: Session) {
+  if (!page.url().startsWith('http')) await page.goto('/pages/public/login');
+  await page.evaluate(
+    ([t, u]) => {
+      localStorage.clear();
+      localStorage.setItem('token', JSON.stringify(t));
+      localStorage.setItem('user_info', JSON.stringify(u));
+    },
+    [token, user] as const,
+  );
+}
+
+/** The session the app keeps after a sign-in on its pages. */
+export const storedSession = (page: Page): Promise<Session> =>
+  page.evaluate(() => ({
+    token: JSON.parse(localStorage.getItem('token') ?? 'null') as string,
+    user: JSON.parse(localStorage.getItem('user_info') ?? 'null') as unknown,
+  }));
+
+/** Signs in on the login page by SMS code, from a signed-out app; answers the kept session. */
+export async function signInByCodeOnPage(page: Page, server: RunningServer, mobile: string) {
+  await page.goto('/pages/public/login');
+  await page.evaluate(() => localStorage.clear());
+  await page.goto('/pages/public/login');
+  const login = onPage(page, '/pages/public/login');
+  await login.locator('input[name="mobile"]').fill(mobile);
+  const before = server.codesSentTo(mobile).length;
+  await login.getByText('获取验证码', { exact: true }).click();
+  await expect.poll(() => server.codesSentTo(mobile).length, { timeout: 10000 }).toBeGreaterThan(before);
+  await login.locator('input[name="sms_code"]').fill(server.codesSentTo(mobile).at(-1)!);
+  await login.locator('.submit-button').click();
+  await page.waitForURL('**/pages/home/home');
+  return storedSession(page);
+}
+
+/** Signs in on the login page by password, from a signed-out app; answers the kept session. */
+export async function signInByPasswordOnPage(page: Page, mobile: string, password = defaultPassword) {
+  await page.goto('/pages/public/login');
+  await page.evaluate(() => localStorage.clear());
+  await page.goto('/pages/public/login?login_by_code=0');
+  const login = onPage(page, '/pages/public/login');
+  await login.locator('input[name="mobile"]').fill(mobile);
+  await login.locator('input[name="password"]').fill(password);
+  await login.locator('.submit-button').click();
+  await page.waitForURL('**/pages/home/home');
+  return storedSession(page);
+}
+
+/** The home tab's adverts pop up one by one over it: close each, as a user would. */
+export async function closeHomePopups(page: Page, server: RunningServer) {
+  const feed = await server.api('/index/index');
+  const close = onPage(page, '/pages/home/home').locator('.activity-modal-close');
+  for (let i = 0; i < feed.data.popup.length; i++) {
+    await close.waitFor({ state: 'visible' });
+    await close.click();
+  }
+}
+
+export interface App {
+  server: RunningServer;
+  phone: PhoneBrowser;
+  page: Page;
+}
+
+/**
+ * A server and a phone for the tests of the describe block it is called in: started before the
+ * first test, stopped after the last. Its fields are set once the tests run.
+ */
+export function appForTests(env: Record<string, string> = {}): App {
+  const app = {} as App;
+  beforeAll(async () => {
+    app.server = await startServer(env);
+    app.phone = await openPhone(app.server.baseUrl);
+    app.page = app.phone.page;
+  });
+  afterAll(async () => {
+    await app.phone?.close();
+    await app.server?.stop();
+  });
+  return app;
 }

@@ -1,7 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { GoodsCard, HomeFeed } from '@contract/catalogue';
-import { openPhone, startServer, type PhoneBrowser, type RunningServer } from './harness';
+import {
+  defaultPassword,
+  openPhone,
+  startServer,
+  useSession,
+  type PhoneBrowser,
+  type RunningServer,
+} from './harness';
 
 const HOME = '[data-page="/pages/home/home"]';
 
@@ -12,7 +19,7 @@ describe('home tab and search, as a new user', () => {
   let feed: HomeFeed;
 
   beforeAll(async () => {
-    server = await startServer({ SMS_DAILY_LIMIT_PER_MOBILE: '50', SMS_HOURLY_LIMIT_PER_IP: '200' });
+    server = await startServer();
     phone = await openPhone(server.baseUrl);
     page = phone.page;
     const reply = await (await page.request.get(`${server.baseUrl}/v1/index/index`)).json();
@@ -24,42 +31,10 @@ describe('home tab and search, as a new user', () => {
     await server?.stop();
   });
 
-  async function post(path: string, body: Record<string, unknown>) {
-    const res = await page.request.post(`${server.baseUrl}/v1${path}`, { data: body });
-    const reply = await res.json();
-    expect(reply.code, `${path}: ${reply.message}`).toBe(0);
-    return reply;
-  }
-
-  /** Registers a fresh member with the code the development SMS sender prints, and signs in. */
   async function signUpAndSignIn() {
     const mobile = `137${String(Date.now()).slice(-8)}`;
-    const password = 'Corvane2026ab';
-    await post('/foreign/sms', { safe_check_type: 'mobile', type: 'register', mobile, captcha: '' });
-    const [, code] = await server.waitForOutput(new RegExp(`\\[sms\\] to ${mobile}:[^\\n]*?(\\d{6})`));
-    await post('/foreign/register', {
-      mobile,
-      sms_code: code,
-      password,
-      password_confirm: password,
-      invite_id: 0,
-      module: 'api',
-    });
-    const login = await post('/foreign/login', {
-      account: mobile,
-      sms_code: '',
-      captcha: '',
-      password,
-      module: 'api',
-      type: 0,
-    });
-    await page.evaluate(
-      ([token, user]) => {
-        localStorage.setItem('token', JSON.stringify(token));
-        localStorage.setItem('user_info', JSON.stringify(user));
-      },
-      [login.token, login.data] as const,
-    );
+    await server.register(mobile);
+    await useSession(page, await server.signIn(mobile, defaultPassword));
   }
 
   /** Opens the app at the home tab and closes the adverts that pop up over it, one by one. */

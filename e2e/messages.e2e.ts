@@ -1,11 +1,16 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import Sqlite from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
-import { openPhone, startServer, type PhoneBrowser, type RunningServer } from './harness';
+import type { Page } from 'playwright-core';
+import {
+  dialog as dialogOf,
+  onPage as pageOf,
+  openPhone,
+  startServer,
+  useSession,
+  type PhoneBrowser,
+  type RunningServer,
+} from './harness';
 
 // The demo buyer (who has a balance to pay with) and the demo merchant of the seed.
 const buyerMobile = '13800138000';
@@ -17,79 +22,22 @@ describe('feedback with pictures, and the notification of a shipped order', () =
   let server: RunningServer;
   let phone: PhoneBrowser;
   let page: Page;
-  let dataDir: string;
   let buyerToken = '';
 
-  const onPage = (path: string): Locator => page.locator(`[data-page="${path}"]`);
-  const dialog = () => page.locator('.van-dialog:visible');
-
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  type Reply = { code: number; message: string; data: any; token?: string };
-  async function api(path: string, body?: Record<string, unknown>, token = ''): Promise<Reply> {
-    const res = await fetch(`${server.baseUrl}/v1${path}`, {
-      method: body ? 'POST' : 'GET',
-      headers: { 'content-type': 'application/json', token },
-      body: body ? JSON.stringify(body) : undefined,
-    });
-    return (await res.json()) as Reply;
-  }
-
-  const codesSentTo = (to: string) =>
-    [...server.output().matchAll(new RegExp(`\\[sms\\] to ${to}: .*?(\\d{6})`, 'g'))].map((m) => m[1]);
-
-  async function tokenFor(mobile: string): Promise<string> {
-    const before = codesSentTo(mobile).length;
-    expect((await api('/foreign/sms', { safe_check_type: 'mobile', type: 'login', mobile })).code).toBe(0);
-    for (let waited = 0; codesSentTo(mobile).length <= before; waited += 50) {
-      if (waited > 10000) throw new Error(`no SMS code reached ${mobile}`);
-      await new Promise((r) => setTimeout(r, 50));
-    }
-    const login = await api('/foreign/login', {
-      account: mobile,
-      sms_code: codesSentTo(mobile).at(-1),
-      captcha: '',
-      password: '',
-      module: 'api',
-      type: 1,
-    });
-    expect(login.code).toBe(0);
-    return login.token!;
-  }
-
-  function rows<T>(sql: string, ...params: unknown[]): T[] {
-    const db = new Sqlite(join(dataDir, 'corvane.sqlite'), { readonly: true });
-    try {
-      return db.prepare(sql).all(...params) as T[];
-    } finally {
-      db.close();
-    }
-  }
+  const onPage = (path: string) => pageOf(page, path);
+  const dialog = () => dialogOf(page);
 
   beforeAll(async () => {
-    dataDir = mkdtempSync(join(tmpdir(), 'corvane-e2e-messages-'));
-    server = await startServer({
-      DATA_DIR: dataDir,
-      SMS_DAILY_LIMIT_PER_MOBILE: '1000',
-      SMS_HOURLY_LIMIT_PER_IP: '1000',
-    });
+    server = await startServer();
     phone = await openPhone(server.baseUrl);
     page = phone.page;
-    buyerToken = await tokenFor(buyerMobile);
-    const user = (await api('/user/index', undefined, buyerToken)).data.user;
-    await page.goto('/pages/public/login');
-    await page.evaluate(
-      ({ token, user }) => {
-        localStorage.clear();
-        localStorage.setItem('token', JSON.stringify(token));
-        localStorage.setItem('user_info', JSON.stringify(user));
-      },
-      { token: buyerToken, user },
-    );
+    const buyer = await server.signIn(buyerMobile);
+    buyerToken = buyer.token;
+    await useSession(page, buyer);
   });
   afterAll(async () => {
     await phone?.close();
     await server?.stop();
-    rmSync(dataDir, { recursive: true, force: true });
   });
 
   it('sends a feedback of a chosen type with two pictures from the user centre, stored with the device record', async () => {
@@ -110,7 +58,7 @@ describe('feedback with pictures, and the notification of a shipped order', () =
     await dialog().locator('.van-dialog__confirm').click();
     await page.waitForURL('**/pages/user/index');
 
-    const [stored] = rows<{
+    const [stored] = server.all<{
       title: string;
       content: string;
       mobile: string;
@@ -123,7 +71,7 @@ describe('feedback with pictures, and the notification of a shipped order', () =
     expect(stored).toMatchObject({ title: '物流状况', content: '快递盒子压坏了', mobile: buyerMobile });
     const ids = JSON.parse(stored.image_ids) as number[];
     expect(ids).toHaveLength(2);
-    const owners = rows<{ mobile: string }>(
+    const owners = server.all<{ mobile: string }>(
       `select u.mobile from pictures p join users u on u.id = p.uploader_id where p.id in (${ids.map(() => '?').join(',')})`,
       ...ids,
     );
@@ -135,25 +83,25 @@ describe('feedback with pictures, and the notification of a shipped order', () =
   });
 
   it('shows the buyer the notification of an order the store shipped', async () => {
-    const search = await api('/good/search?store_id=1&keyword=&category_id=0&page=1');
+    const search = await server.api('/good/search?store_id=1&keyword=&category_id=0&page=1');
     const [goods] = search.data.search.data as { id: number }[];
-    const created = await api(
+    const created = await server.api(
       '/order/create',
       { from: 'good', good_id: goods.id, number: 1, group_id: 0, address_id: 0, coupon_platform_id: -1 },
       buyerToken,
     );
     expect(created.code).toBe(0);
     expect(
-      (await api('/pay/info', { id: created.data.pay.id, payment_code: 'balance' }, buyerToken)).code,
+      (await server.api('/pay/info', { id: created.data.pay.id, payment_code: 'balance' }, buyerToken)).code,
     ).toBe(0);
-    const [order] = (await api('/user/orders?status=2', undefined, buyerToken)).data.data as {
+    const [order] = (await server.api('/user/orders?status=2', undefined, buyerToken)).data.data as {
       id: number;
       order_sn: string;
     }[];
-    const merchant = await tokenFor(merchantMobile);
-    const [carrier] = (await api('/Foreign/express')).data as { id: number; name: string }[];
+    const merchant = (await server.signIn(merchantMobile)).token;
+    const [carrier] = (await server.api('/Foreign/express')).data as { id: number; name: string }[];
     const shipment = { id: order.id, express_id: carrier.id, express_no: 'SF2026122601', is_need_express: 1 };
-    expect((await api('/order/send', { ...shipment, express: shipment }, merchant)).code).toBe(0);
+    expect((await server.api('/order/send', { ...shipment, express: shipment }, merchant)).code).toBe(0);
 
     await page.goto('/pages/user/index');
     await onPage('/pages/user/index').locator('.user-message').click();

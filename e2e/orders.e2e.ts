@@ -1,10 +1,17 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import Sqlite from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
-import { openPhone, startServer, type PhoneBrowser, type RunningServer } from './harness';
+import type { Page } from 'playwright-core';
+import {
+  dialog as dialogOf,
+  onPage as pageOf,
+  openPhone,
+  signInByCodeOnPage,
+  signInByPasswordOnPage,
+  startServer,
+  useSession,
+  type PhoneBrowser,
+  type RunningServer,
+  type Session,
+} from './harness';
 
 // The demo buyer and the demo merchant of the seed, and a second buyer registered here.
 const buyerMobile = '13800138000';
@@ -16,111 +23,55 @@ describe('an order from payment to receipt, and an unpaid one cancelled', () => 
   let server: RunningServer;
   let phone: PhoneBrowser;
   let page: Page;
-  let dataDir: string;
   const orders = { paid: 0, unpaid: 0, goods: 0 };
 
   beforeAll(async () => {
-    dataDir = mkdtempSync(join(tmpdir(), 'corvane-e2e-orders-'));
-    server = await startServer({
-      DATA_DIR: dataDir,
-      SMS_DAILY_LIMIT_PER_MOBILE: '1000',
-      SMS_HOURLY_LIMIT_PER_IP: '1000',
-    });
+    server = await startServer();
     phone = await openPhone(server.baseUrl);
     page = phone.page;
   });
   afterAll(async () => {
     await phone?.close();
     await server?.stop();
-    rmSync(dataDir, { recursive: true, force: true });
   });
 
-  const onPage = (path: string): Locator => page.locator(`[data-page="${path}"]`);
-  const dialog = () => page.locator('.van-dialog:visible');
-
-  async function api(path: string, body?: Record<string, unknown>, token = '') {
-    const res = await fetch(`${server.baseUrl}/v1${path}`, {
-      method: body ? 'POST' : 'GET',
-      headers: { 'content-type': 'application/json', token },
-      body: body ? JSON.stringify(body) : undefined,
-    });
-    return (await res.json()) as { code: number; message: string; data: any }; // eslint-disable-line @typescript-eslint/no-explicit-any
-  }
-
-  function codesSentTo(to: string): string[] {
-    const line = new RegExp(`\\[sms\\] to ${to}: .*?(\\d{6})`, 'g');
-    return [...server.output().matchAll(line)].map((m) => m[1]);
-  }
-
-  const sessions = new Map<string, { token: string | null; user_info: string | null }>();
+  const onPage = (path: string) => pageOf(page, path);
+  const dialog = () => dialogOf(page);
+  const sessions = new Map<string, Session>();
 
   /** Signs in through the login page by SMS code (once per mobile, then the kept session). */
   async function signInByCode(mobile: string): Promise<string> {
     const kept = sessions.get(mobile);
     if (kept) {
       await page.goto('/pages/public/login');
-      await page.evaluate((s) => {
-        localStorage.clear();
-        localStorage.setItem('token', s.token ?? '');
-        localStorage.setItem('user_info', s.user_info ?? '');
-      }, kept);
-      return JSON.parse(kept.token ?? 'null') as string;
+      await useSession(page, kept);
+      return kept.token;
     }
-    await page.goto('/pages/public/login');
-    await page.evaluate(() => localStorage.clear());
-    await page.goto('/pages/public/login');
-    const login = onPage('/pages/public/login');
-    await login.locator('input[name="mobile"]').fill(mobile);
-    const before = codesSentTo(mobile).length;
-    await login.getByText('获取验证码', { exact: true }).click();
-    await expect.poll(() => codesSentTo(mobile).length, { timeout: 10000 }).toBeGreaterThan(before);
-    await login.locator('input[name="sms_code"]').fill(codesSentTo(mobile).at(-1)!);
-    await login.locator('.submit-button').click();
-    await page.waitForURL('**/pages/home/home');
-    const session = await page.evaluate(() => ({
-      token: localStorage.getItem('token'),
-      user_info: localStorage.getItem('user_info'),
-    }));
+    const session = await signInByCodeOnPage(page, server, mobile);
     sessions.set(mobile, session);
-    return JSON.parse(session.token ?? 'null') as string;
+    return session.token;
   }
 
-  async function signInByPassword(mobile: string): Promise<string> {
-    await page.goto('/pages/public/login');
-    await page.evaluate(() => localStorage.clear());
-    await page.goto('/pages/public/login?login_by_code=0');
-    const login = onPage('/pages/public/login');
-    await login.locator('input[name="mobile"]').fill(mobile);
-    await login.locator('input[name="password"]').fill(password);
-    await login.locator('.submit-button').click();
-    await page.waitForURL('**/pages/home/home');
-    return page.evaluate(() => JSON.parse(localStorage.getItem('token') ?? 'null') as string);
-  }
+  const signInByPassword = async (mobile: string) =>
+    (await signInByPasswordOnPage(page, mobile, password)).token;
 
   /** One unit of the goods, delivered to the buyer's default address. */
   async function placeOrder(token: string) {
-    const created = await api(
+    const created = await server.api(
       '/order/create',
       { from: 'good', good_id: orders.goods, number: 1, group_id: 0, address_id: 0, coupon_platform_id: -1 },
       token,
     );
     expect(created.code).toBe(0);
-    const [order] = (await api('/user/orders', undefined, token)).data.data as { id: number }[];
+    const [order] = (await server.api('/user/orders', undefined, token)).data.data as { id: number }[];
     return { pay: created.data.pay as { id: number }, orderId: order.id };
   }
 
-  const storage = () => {
-    const db = new Sqlite(join(dataDir, 'corvane.sqlite'), { readonly: true });
-    try {
-      return (db.prepare('select storage from goods where id = ?').get(orders.goods) as { storage: number })
-        .storage;
-    } finally {
-      db.close();
-    }
-  };
+  const storage = () =>
+    server.get<{ storage: number }>('select storage from goods where id = ?', orders.goods).storage;
 
   it('the buyer pays an order of the demo merchant at the cashier desk', async () => {
-    const search = await api('/good/search?store_id=1&keyword=&category_id=0&page=1');
+    const search = await server.api('/good/search?store_id=1&keyword=&category_id=0&page=1');
     orders.goods = search.data.search.data[0].id;
     await signInByCode(buyerMobile);
     await page.goto(`/pages/good/detail?id=${orders.goods}`);
@@ -193,24 +144,9 @@ describe('an order from payment to receipt, and an unpaid one cancelled', () => 
   });
 
   it("a second buyer's unpaid order is cancelled from the order list and its stock comes back", async () => {
-    const sent = await api('/foreign/sms', {
-      safe_check_type: 'mobile',
-      type: 'register',
-      mobile: secondMobile,
-    });
-    expect(sent).toMatchObject({ code: 0 });
-    await expect.poll(() => codesSentTo(secondMobile).length, { timeout: 10000 }).toBeGreaterThan(0);
-    const registered = await api('/foreign/register', {
-      mobile: secondMobile,
-      sms_code: codesSentTo(secondMobile).at(-1),
-      password,
-      password_confirm: password,
-      invite_id: 0,
-      module: 'api',
-    });
-    expect(registered).toMatchObject({ code: 0 });
+    await server.register(secondMobile, password);
     const token = await signInByPassword(secondMobile);
-    const address = await api(
+    const address = await server.api(
       '/address/update',
       {
         consignee: '王二',

@@ -1,74 +1,38 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import Sqlite from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
-import { openPhone, startServer, type PhoneBrowser, type RunningServer } from './harness';
+import type { Page } from 'playwright-core';
+import {
+  dialog as dialogOf,
+  onPage as pageOf,
+  openPhone,
+  signInByPasswordOnPage,
+  startServer,
+  type PhoneBrowser,
+  type RunningServer,
+} from './harness';
 
 describe('points: daily sign-in and an exchange, as a new member', () => {
   let server: RunningServer;
   let phone: PhoneBrowser;
   let page: Page;
-  let dataDir: string;
   const mobile = '13912360001';
   const password = 'points-pass-1';
 
   beforeAll(async () => {
-    // The operator's points gift is written into the service's own database, so the test names the folder.
-    dataDir = mkdtempSync(join(tmpdir(), 'corvane-e2e-points-'));
-    server = await startServer({ DATA_DIR: dataDir });
+    server = await startServer();
     phone = await openPhone(server.baseUrl);
     page = phone.page;
   });
   afterAll(async () => {
     await phone?.close();
     await server?.stop();
-    rmSync(dataDir, { recursive: true, force: true });
   });
 
-  const onPage = (path: string): Locator => page.locator(`[data-page="${path}"]`);
-  const dialog = () => page.locator('.van-dialog:visible');
-
-  async function api(path: string, body?: Record<string, unknown>, token = '') {
-    const res = await fetch(`${server.baseUrl}/v1${path}`, {
-      method: body ? 'POST' : 'GET',
-      headers: { 'content-type': 'application/json', token },
-      body: body ? JSON.stringify(body) : undefined,
-    });
-    return (await res.json()) as { code: number; message: string; data: any }; // eslint-disable-line @typescript-eslint/no-explicit-any
-  }
-
-  function database<T>(work: (db: Sqlite.Database) => T): T {
-    const db = new Sqlite(join(dataDir, 'corvane.sqlite'));
-    try {
-      return work(db);
-    } finally {
-      db.close();
-    }
-  }
+  const onPage = (path: string) => pageOf(page, path);
+  const dialog = () => dialogOf(page);
 
   it('signs in for the day once, then spends points on goods sent to an address', async () => {
-    const sent = await api('/foreign/sms', { safe_check_type: 'mobile', type: 'register', mobile });
-    expect(sent.code).toBe(0);
-    const code = (await server.waitForOutput(new RegExp(`\\[sms\\] to ${mobile}: .*?(\\d{6})`)))[1];
-    const registered = await api('/foreign/register', {
-      mobile,
-      sms_code: code,
-      password,
-      password_confirm: password,
-      invite_id: 0,
-      module: 'api',
-    });
-    expect(registered.code).toBe(0);
-
-    await page.goto('/pages/public/login?login_by_code=0');
-    const login = onPage('/pages/public/login');
-    await login.locator('input[name="mobile"]').fill(mobile);
-    await login.locator('input[name="password"]').fill(password);
-    await login.locator('.submit-button').click();
-    await page.waitForURL('**/pages/home/home');
-    const token = await page.evaluate(() => JSON.parse(localStorage.getItem('token') ?? 'null') as string);
+    await server.register(mobile, password);
+    const { token } = await signInByPasswordOnPage(page, mobile, password);
 
     // The points tab (the home tab's pop-ups stand over the bar), its first tile: the daily sign-in.
     await page.goto('/pages/home/point');
@@ -101,15 +65,16 @@ describe('points: daily sign-in and an exchange, as a new member', () => {
     expect((await log.locator('.point-log-num').textContent())?.trim()).toBe('+5');
 
     // An operator's gift of points, booked like any other change, and an address of the member's own.
-    database((db) => {
-      const user = db.prepare('select id from users where mobile = ?').get(mobile) as { id: number };
-      db.prepare('update users set point = point + 3000 where id = ?').run(user.id);
-      db.prepare(
-        `insert into point_logs (user_id, num, point_after, message, source_type, source_id, created_time)
-         values (?, 3000, 3005, '活动赠送', 'gift', ?, ?)`,
-      ).run(user.id, user.id, Math.floor(Date.now() / 1000));
-    });
-    const saved = await api(
+    const user = server.get<{ id: number }>('select id from users where mobile = ?', mobile);
+    server.run('update users set point = point + 3000 where id = ?', user.id);
+    server.run(
+      `insert into point_logs (user_id, num, point_after, message, source_type, source_id, created_time)
+       values (?, 3000, 3005, '活动赠送', 'gift', ?, ?)`,
+      user.id,
+      user.id,
+      Math.floor(Date.now() / 1000),
+    );
+    const saved = await server.api(
       '/address/update',
       {
         id: 0,
@@ -124,7 +89,7 @@ describe('points: daily sign-in and an exchange, as a new member', () => {
       token,
     );
     expect(saved.code).toBe(0);
-    const before = (await api('/point/store', undefined, token)).data.data.find(
+    const before = (await server.api('/point/store', undefined, token)).data.data.find(
       (g: { title: string }) => g.title === '纯棉加厚毛巾两条装',
     ) as { id: number; storage: number };
 
@@ -163,11 +128,9 @@ describe('points: daily sign-in and an exchange, as a new member', () => {
       )
       .toBe('1805');
 
-    const after = (await api(`/point/detail?id=${before.id}`, undefined, token)).data;
+    const after = (await server.api(`/point/detail?id=${before.id}`, undefined, token)).data;
     expect(after.storage).toBe(before.storage - 1);
-    const records = database((db) =>
-      db.prepare('select consignee, detail, points_spent from point_exchanges').all(),
-    );
+    const records = server.all('select consignee, detail, points_spent from point_exchanges');
     expect(records).toEqual([{ consignee: '周新', detail: '文一路88号', points_spent: 1200 }]);
     await page.goto('/pages/account/integral');
     await expect.poll(() => log.locator('.point-log-row').count()).toBe(3);

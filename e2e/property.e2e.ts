@@ -1,108 +1,38 @@
-import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import Sqlite from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
-import { openPhone, startServer, type PhoneBrowser, type RunningServer } from './harness';
-
-const repo = fileURLToPath(new URL('..', import.meta.url));
+import type { Page } from 'playwright-core';
+import {
+  closeHomePopups,
+  defaultPassword,
+  dialog as dialogOf,
+  onPage as pageOf,
+  openPhone,
+  startServer,
+  useSession,
+  type PhoneBrowser,
+  type RunningServer,
+} from './harness';
 
 describe('a new member certifies a house, enters the property area and pays a bill', () => {
   let server: RunningServer;
   let phone: PhoneBrowser;
   let page: Page;
-  let dataDir: string;
   let mobile = '';
 
-  const onPage = (path: string): Locator => page.locator(`[data-page="${path}"]`);
-  const dialog = () => page.locator('.van-dialog:visible');
-
-  async function post(path: string, body: Record<string, unknown>) {
-    const res = await page.request.post(`${server.baseUrl}/v1${path}`, { data: body });
-    const reply = await res.json();
-    expect(reply.code, `${path}: ${reply.message}`).toBe(0);
-    return reply;
-  }
-
-  /** The home tab's adverts pop up one by one over it: close each. */
-  async function closePopups() {
-    const feed = await (await page.request.get(`${server.baseUrl}/v1/index/index`)).json();
-    for (let i = 0; i < feed.data.popup.length; i++) {
-      const close = onPage('/pages/home/home').locator('.activity-modal-close');
-      await close.waitFor({ state: 'visible' });
-      await close.click();
-    }
-  }
-
-  /** `npm run operator -- ...args` against the server's database. */
-  function operator(...args: string[]): Promise<{ code: number | null; out: string }> {
-    return new Promise((resolve) => {
-      const child = spawn(process.execPath, ['--import', 'tsx', 'server/operator/main.ts', ...args], {
-        cwd: repo,
-        env: { ...process.env, NODE_ENV: 'development', DATA_DIR: dataDir, DATABASE_URL: '' },
-      });
-      let out = '';
-      child.stdout.on('data', (d: Buffer) => (out += d.toString()));
-      child.stderr.on('data', (d: Buffer) => (out += d.toString()));
-      child.on('exit', (code) => resolve({ code, out }));
-    });
-  }
-
-  function query<T>(sql: string, ...params: unknown[]): T {
-    const db = new Sqlite(join(dataDir, 'corvane.sqlite'), { readonly: true });
-    try {
-      return db.prepare(sql).get(...params) as T;
-    } finally {
-      db.close();
-    }
-  }
+  const onPage = (path: string) => pageOf(page, path);
+  const dialog = () => dialogOf(page);
+  const closePopups = () => closeHomePopups(page, server);
 
   beforeAll(async () => {
-    dataDir = mkdtempSync(join(tmpdir(), 'corvane-e2e-property-'));
-    server = await startServer({
-      DATA_DIR: dataDir,
-      SMS_DAILY_LIMIT_PER_MOBILE: '50',
-      SMS_HOURLY_LIMIT_PER_IP: '200',
-    });
+    server = await startServer();
     phone = await openPhone(server.baseUrl);
     page = phone.page;
-
     mobile = `136${String(Date.now()).slice(-8)}`;
-    const password = 'Corvane2026ab';
-    await page.goto('/pages/public/login');
-    await post('/foreign/sms', { safe_check_type: 'mobile', type: 'register', mobile, captcha: '' });
-    const [, code] = await server.waitForOutput(new RegExp(`\\[sms\\] to ${mobile}:[^\\n]*?(\\d{6})`));
-    await post('/foreign/register', {
-      mobile,
-      sms_code: code,
-      password,
-      password_confirm: password,
-      invite_id: 0,
-      module: 'api',
-    });
-    const login = await post('/foreign/login', {
-      account: mobile,
-      sms_code: '',
-      captcha: '',
-      password,
-      module: 'api',
-      type: 0,
-    });
-    await page.evaluate(
-      ([token, user]) => {
-        localStorage.setItem('token', JSON.stringify(token));
-        localStorage.setItem('user_info', JSON.stringify(user));
-      },
-      [login.token, login.data] as const,
-    );
+    await server.register(mobile);
+    await useSession(page, await server.signIn(mobile, defaultPassword));
   });
   afterAll(async () => {
     await phone?.close();
     await server?.stop();
-    rmSync(dataDir, { recursive: true, force: true });
   });
 
   it('certifies, is approved, pays at the cashier desk from the balance and deletes the confirmed bill', async () => {
@@ -146,18 +76,13 @@ describe('a new member certifies a house, enters the property area and pays a bi
     await expect.poll(() => list.locator('.house-row').textContent()).toContain('待审核');
     expect(await list.locator('.house-row').textContent()).toContain('我家【小区：邻里花园】');
 
-    const houseId = query<{ id: number }>("select id from houses where name = '我家'").id;
-    const approved = await operator('house:approve', String(houseId));
+    const houseId = server.get<{ id: number }>("select id from houses where name = '我家'").id;
+    const approved = await server.operator('house:approve', String(houseId));
     expect(approved.code, approved.out).toBe(0);
     // Money to pay the bill with, as a recharge would have brought.
-    const db = new Sqlite(join(dataDir, 'corvane.sqlite'));
-    try {
-      db.prepare('update users set balance_cents = 50000 where mobile = ?').run(mobile);
-    } finally {
-      db.close();
-    }
-    const garden = query<{ id: number }>("select id from communities where name = '邻里花园'").id;
-    const issued = await operator(
+    server.run('update users set balance_cents = 50000 where mobile = ?', mobile);
+    const garden = server.get<{ id: number }>("select id from communities where name = '邻里花园'").id;
+    const issued = await server.operator(
       'bill:issue',
       String(garden),
       '本月物业费',
@@ -199,14 +124,14 @@ describe('a new member certifies a house, enters the property area and pays a bi
 
     await page.goto('/pages/property/bill?type=2');
     await expect.poll(() => bills.locator('.bill-card').first().textContent()).toContain('待发货');
-    const billId = query<{ id: number }>(
+    const billId = server.get<{ id: number }>(
       "select b.id from property_bills b join users u on u.id = b.user_id where b.name = '本月物业费' and u.mobile = ?",
       mobile,
     ).id;
-    expect(query<{ status: number }>('select status from property_bills where id = ?', billId).status).toBe(
-      2,
-    );
-    const confirmed = await operator('bill:confirm', String(billId));
+    expect(
+      server.get<{ status: number }>('select status from property_bills where id = ?', billId).status,
+    ).toBe(2);
+    const confirmed = await server.operator('bill:confirm', String(billId));
     expect(confirmed.code, confirmed.out).toBe(0);
 
     await page.goto('/pages/property/bill?type=3');
@@ -216,7 +141,7 @@ describe('a new member certifies a house, enters the property area and pays a bi
     await dialog().locator('.van-dialog__confirm').click();
     await expect.poll(() => done.locator('.bill-action').count()).toBe(0);
     expect(
-      query<{ buyer_deleted: number }>('select buyer_deleted from property_bills where id = ?', billId),
+      server.get<{ buyer_deleted: number }>('select buyer_deleted from property_bills where id = ?', billId),
     ).toEqual({
       buyer_deleted: 1,
     });

@@ -1,6 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { openPhone, startServer, type PhoneBrowser, type RunningServer } from './harness';
+import {
+  onPage as pageOf,
+  openPhone,
+  startServer,
+  storedSession,
+  type PhoneBrowser,
+  type RunningServer,
+} from './harness';
 
 describe('sign-in', () => {
   let server: RunningServer;
@@ -12,8 +19,7 @@ describe('sign-in', () => {
   const password = 'corvane2024';
 
   beforeAll(async () => {
-    // Every test asks for codes; the caps for one mobile and one address must not get in the way.
-    server = await startServer({ SMS_DAILY_LIMIT_PER_MOBILE: '1000', SMS_HOURLY_LIMIT_PER_IP: '1000' });
+    server = await startServer();
     phone = await openPhone(server.baseUrl);
     page = phone.page;
   });
@@ -22,54 +28,21 @@ describe('sign-in', () => {
     await server?.stop();
   });
 
-  const onPage = (path: string): Locator => page.locator(`[data-page="${path}"]`);
+  const onPage = (path: string) => pageOf(page, path);
   const dialog = () => page.locator('.van-dialog');
-
-  /** Codes sent to a mobile so far, as the development SMS sender printed them. */
-  function codesSentTo(to: string): string[] {
-    const line = new RegExp(`\\[sms\\] to ${to}: .*?(\\d{6})`, 'g');
-    return [...server.output().matchAll(line)].map((m) => m[1]);
-  }
 
   /** Taps the code control of the page and reads the code the server then sends. */
   async function requestCode(form: Locator, to: string): Promise<string> {
-    const before = codesSentTo(to).length;
+    const before = server.codesSentTo(to).length;
     await form.getByText('获取验证码', { exact: true }).click();
-    await expect.poll(() => codesSentTo(to).length, { timeout: 10000 }).toBeGreaterThan(before);
+    await expect.poll(() => server.codesSentTo(to).length, { timeout: 10000 }).toBeGreaterThan(before);
     await form.getByText('重新发送 (60)').or(form.getByText('重新发送 (59)')).waitFor();
-    return codesSentTo(to).at(-1)!;
+    return server.codesSentTo(to).at(-1)!;
   }
 
   async function signedInUser() {
     await page.waitForURL('**/pages/home/home');
-    return page.evaluate(() => ({
-      token: JSON.parse(localStorage.getItem('token') ?? 'null') as unknown,
-      user: JSON.parse(localStorage.getItem('user_info') ?? 'null') as { id: number; mobile: string } | null,
-    }));
-  }
-
-  /** A member registered straight through the service, for tests that start at the login page. */
-  async function registerThroughService(to: string) {
-    const post = async (path: string, body: Record<string, unknown>) => {
-      const res = await fetch(`${server.baseUrl}/v1${path}`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', token: '' },
-        body: JSON.stringify(body),
-      });
-      return (await res.json()) as { code: number; message: string };
-    };
-    const sent = await post('/foreign/sms', { safe_check_type: 'mobile', type: 'register', mobile: to });
-    expect(sent.code).toBe(0);
-    const code = (await server.waitForOutput(new RegExp(`\\[sms\\] to ${to}: .*?(\\d{6})`)))[1];
-    const registered = await post('/foreign/register', {
-      mobile: to,
-      sms_code: code,
-      password,
-      password_confirm: password,
-      invite_id: 0,
-      module: 'api',
-    });
-    expect(registered.code).toBe(0);
+    return storedSession(page);
   }
 
   async function signOut() {
@@ -116,7 +89,7 @@ describe('sign-in', () => {
     await signOut();
     // A member of its own: the first member's next login code is still 60 s away.
     const other = '13912340003';
-    await registerThroughService(other);
+    await server.register(other, password);
     await page.goto('/pages/public/login');
     const login = onPage('/pages/public/login');
     await login.locator('input[name="mobile"]').fill(other);

@@ -1,21 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openPhone, startServer, type PhoneBrowser, type RunningServer } from './harness';
+import { describe, expect, it } from 'vitest';
+import { appForTests } from './harness';
 
 describe('start-up', () => {
-  let server: RunningServer;
-  let phone: PhoneBrowser;
-
-  beforeAll(async () => {
-    server = await startServer();
-    phone = await openPhone(server.baseUrl);
-  });
-  afterAll(async () => {
-    await phone?.close();
-    await server?.stop();
-  });
+  const app = appForTests();
 
   it('opens the entry page and records the platform at launch', async () => {
-    const { page } = phone;
+    const { page } = app;
     await page.goto('/');
     await page.waitForURL('**/pages/home/home');
     await page.waitForFunction(() => localStorage.getItem('platform') !== null);
@@ -27,7 +17,7 @@ describe('start-up', () => {
   });
 
   it('opens a page by its address with the entry page below it, and back returns there', async () => {
-    const { page } = phone;
+    const { page } = app;
     // A page a guest may stay on: pages that need a member send a guest to the login page.
     await page.goto('/pages/public/article?id=174&title=%E7%94%A8%E6%88%B7%E5%8D%8F%E8%AE%AE');
     await expect.poll(() => page.title()).toBe('用户协议');

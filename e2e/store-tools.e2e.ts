@@ -1,21 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openPhone, startServer, type PhoneBrowser, type RunningServer } from './harness';
+import { describe, expect, it } from 'vitest';
+import { appForTests } from './harness';
 
 describe('store tools', () => {
-  let server: RunningServer;
-  let phone: PhoneBrowser;
-
-  beforeAll(async () => {
-    server = await startServer();
-    phone = await openPhone(server.baseUrl);
-  });
-  afterAll(async () => {
-    await phone?.close();
-    await server?.stop();
-  });
+  const app = appForTests();
 
   it('a coupon from the list: the form takes the goods ticked in the picker', async () => {
-    const { page } = phone;
+    const { page } = app;
     await page.goto('/pages/store/coupon/lists');
     await page.getByText('添加店铺优惠券').click();
     await page.waitForURL('**/pages/store/coupon/update');
@@ -31,7 +21,7 @@ describe('store tools', () => {
   });
 
   it('a poster starts in the goods picker and reaches the styles', async () => {
-    const { page } = phone;
+    const { page } = app;
     await page.goto('/pages/store/poster/index');
     await page.getByText('马上选宝贝开始').click();
     await page.waitForURL('**/pages/store/coupon/xuan?type=poster');
@@ -40,7 +30,7 @@ describe('store tools', () => {
   });
 
   it('a review leads to the reply form, the customers to their tags', async () => {
-    const { page } = phone;
+    const { page } = app;
     await page.goto('/pages/store/evaluate/evaluate');
     await page.locator('.review-reply').first().click();
     await page.waitForURL('**/pages/store/evaluate/reply');

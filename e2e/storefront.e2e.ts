@@ -1,6 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
-import { openPhone, startServer, type PhoneBrowser, type RunningServer } from './harness';
+import type { Page } from 'playwright-core';
+import {
+  onPage as pageOf,
+  openPhone,
+  signInByCodeOnPage,
+  startServer,
+  type PhoneBrowser,
+  type RunningServer,
+} from './harness';
 
 // The demo merchant and the demo buyer of the seed.
 const merchantMobile = '13800138010';
@@ -19,7 +26,7 @@ describe('a merchant adds a goods that a buyer then finds', () => {
   let storeId = 0;
 
   beforeAll(async () => {
-    server = await startServer({ SMS_DAILY_LIMIT_PER_MOBILE: '100', SMS_HOURLY_LIMIT_PER_IP: '200' });
+    server = await startServer();
     phone = await openPhone(server.baseUrl);
     page = phone.page;
   });
@@ -28,24 +35,8 @@ describe('a merchant adds a goods that a buyer then finds', () => {
     await server?.stop();
   });
 
-  const onPage = (path: string): Locator => page.locator(`[data-page="${path}"]`);
-  const codesSentTo = (to: string) =>
-    [...server.output().matchAll(new RegExp(`\\[sms\\] to ${to}: .*?(\\d{6})`, 'g'))].map((m) => m[1]);
-
-  async function signInByCode(mobile: string): Promise<string> {
-    await page.goto('/pages/public/login');
-    await page.evaluate(() => localStorage.clear());
-    await page.goto('/pages/public/login');
-    const login = onPage('/pages/public/login');
-    await login.locator('input[name="mobile"]').fill(mobile);
-    const before = codesSentTo(mobile).length;
-    await login.getByText('获取验证码', { exact: true }).click();
-    await expect.poll(() => codesSentTo(mobile).length, { timeout: 10000 }).toBeGreaterThan(before);
-    await login.locator('input[name="sms_code"]').fill(codesSentTo(mobile).at(-1)!);
-    await login.locator('.submit-button').click();
-    await page.waitForURL('**/pages/home/home');
-    return page.evaluate(() => JSON.parse(localStorage.getItem('token') ?? 'null') as string);
-  }
+  const onPage = (path: string) => pageOf(page, path);
+  const signInByCode = async (mobile: string) => (await signInByCodeOnPage(page, server, mobile)).token;
 
   it('the merchant adds it with two pictures and two SKU rows and puts it on the shelf', async () => {
     const token = await signInByCode(merchantMobile);

@@ -1,92 +1,69 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import Sqlite from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { openPhone, startServer, type PhoneBrowser, type RunningServer } from './harness';
+import {
+  dialog as dialogOf,
+  onPage as pageOf,
+  openPhone,
+  signInByPasswordOnPage,
+  startServer,
+  storedSession,
+  type PhoneBrowser,
+  type RunningServer,
+} from './harness';
 
 describe('user centre and account settings', () => {
   let server: RunningServer;
   let phone: PhoneBrowser;
   let page: Page;
-  let dataDir: string;
 
   const mobile = '13912350001';
   const password = 'first-pass-1';
   const newPassword = 'second-pass-2';
 
   beforeAll(async () => {
-    // The test writes the buyer's orders into the service's own database, so it names the folder.
-    dataDir = mkdtempSync(join(tmpdir(), 'corvane-e2e-user-'));
-    server = await startServer({
-      DATA_DIR: dataDir,
-      SMS_DAILY_LIMIT_PER_MOBILE: '1000',
-      SMS_HOURLY_LIMIT_PER_IP: '1000',
-    });
+    server = await startServer();
     phone = await openPhone(server.baseUrl);
     page = phone.page;
   });
   afterAll(async () => {
     await phone?.close();
     await server?.stop();
-    rmSync(dataDir, { recursive: true, force: true });
   });
 
-  const onPage = (path: string): Locator => page.locator(`[data-page="${path}"]`);
+  const onPage = (path: string) => pageOf(page, path);
   const centre = () => onPage('/pages/user/index');
-  const dialog = () => page.locator('.van-dialog:visible');
-
-  function codesSentTo(to: string): string[] {
-    const line = new RegExp(`\\[sms\\] to ${to}: .*?(\\d{6})`, 'g');
-    return [...server.output().matchAll(line)].map((m) => m[1]);
-  }
+  const dialog = () => dialogOf(page);
 
   async function requestCode(form: Locator, to: string): Promise<string> {
-    const before = codesSentTo(to).length;
+    const before = server.codesSentTo(to).length;
     await form.getByText('获取验证码', { exact: true }).click();
-    await expect.poll(() => codesSentTo(to).length, { timeout: 10000 }).toBeGreaterThan(before);
-    return codesSentTo(to).at(-1)!;
+    await expect.poll(() => server.codesSentTo(to).length, { timeout: 10000 }).toBeGreaterThan(before);
+    return server.codesSentTo(to).at(-1)!;
   }
 
-  async function api(path: string, body?: Record<string, unknown>, token = '') {
-    const res = await fetch(`${server.baseUrl}/v1${path}`, {
-      method: body ? 'POST' : 'GET',
-      headers: { 'content-type': 'application/json', token },
-      body: body ? JSON.stringify(body) : undefined,
-    });
-    return (await res.json()) as { code: number; message: string; data: any }; // eslint-disable-line @typescript-eslint/no-explicit-any
-  }
-
-  async function signInByPassword(secret: string) {
-    await page.goto('/pages/public/login?login_by_code=0');
-    const login = onPage('/pages/public/login');
-    await login.locator('input[name="mobile"]').fill(mobile);
-    await login.locator('input[name="password"]').fill(secret);
-    await login.locator('.submit-button').click();
-    await page.waitForURL('**/pages/home/home');
-  }
-
-  const storedToken = () =>
-    page.evaluate(() => JSON.parse(localStorage.getItem('token') ?? 'null') as string);
+  const signInByPassword = (secret: string) => signInByPasswordOnPage(page, mobile, secret);
+  const storedToken = async () => (await storedSession(page)).token;
 
   /** Orders the buyer "made": rows in the service's database in the states the counters count. */
   function placeOrders(userId: number, statuses: number[]) {
-    const db = new Sqlite(join(dataDir, 'corvane.sqlite'));
-    try {
-      const store = db.prepare('select id from stores order by id limit 1').get() as { id: number };
-      const now = Math.floor(Date.now() / 1000);
-      statuses.forEach((status, i) => {
-        const { lastInsertRowid } = db
-          .prepare("insert into order_ids (kind, created_time) values ('goods', ?)")
-          .run(now);
-        db.prepare(
-          'insert into orders (id, order_sn, user_id, store_id, status, created_time, updated_time) values (?, ?, ?, ?, ?, ?, ?)',
-        ).run(lastInsertRowid, `E2E${now}${i}`, userId, store.id, status, now, now);
-      });
-    } finally {
-      db.close();
-    }
+    const store = server.get<{ id: number }>('select id from stores order by id limit 1');
+    const now = Math.floor(Date.now() / 1000);
+    statuses.forEach((status, i) => {
+      const { lastInsertRowid } = server.run(
+        "insert into order_ids (kind, created_time) values ('goods', ?)",
+        now,
+      );
+      server.run(
+        'insert into orders (id, order_sn, user_id, store_id, status, created_time, updated_time) values (?, ?, ?, ?, ?, ?, ?)',
+        lastInsertRowid,
+        `E2E${now}${i}`,
+        userId,
+        store.id,
+        status,
+        now,
+        now,
+      );
+    });
   }
 
   it('a guest sees the sign-in entry, which opens the login page', async () => {
@@ -96,25 +73,14 @@ describe('user centre and account settings', () => {
   });
 
   it('a buyer sees counters that match the follows and orders made', async () => {
-    const sent = await api('/foreign/sms', { safe_check_type: 'mobile', type: 'register', mobile });
-    expect(sent.code).toBe(0);
-    const code = (await server.waitForOutput(new RegExp(`\\[sms\\] to ${mobile}: .*?(\\d{6})`)))[1];
-    const registered = await api('/foreign/register', {
-      mobile,
-      sms_code: code,
-      password,
-      password_confirm: password,
-      invite_id: 0,
-      module: 'api',
-    });
-    expect(registered.code).toBe(0);
+    await server.register(mobile, password);
     await signInByPassword(password);
     const token = await storedToken();
 
-    const goods = await api('/good/search?page=1');
+    const goods = await server.api('/good/search?page=1');
     const ids: number[] = goods.data.search.data.slice(0, 2).map((g: { id: number }) => g.id);
-    for (const id of ids) expect((await api('/good/follow', { id }, token)).code).toBe(0);
-    const me = await api('/user/index', undefined, token);
+    for (const id of ids) expect((await server.api('/good/follow', { id }, token)).code).toBe(0);
+    const me = await server.api('/user/index', undefined, token);
     placeOrders(me.data.user.id, [1, 3, 3]);
 
     // The home tab greets with its pop-ups; the user centre is opened by its address.
@@ -168,19 +134,14 @@ describe('user centre and account settings', () => {
     await page.waitForURL('**/pages/public/login');
     expect(await page.evaluate(() => localStorage.getItem('token'))).toBeNull();
     // The token is over on the service too.
-    expect((await api('/user/index', undefined, oldToken)).code).toBe(1);
+    expect((await server.api('/user/index', undefined, oldToken)).code).toBe(1);
 
     await signInByPassword(newPassword);
-    expect((await api('/user/index', undefined, await storedToken())).code).toBe(0);
+    expect((await server.api('/user/index', undefined, await storedToken())).code).toBe(0);
   });
 
   it('a merchant sees the store entry', async () => {
-    const db = new Sqlite(join(dataDir, 'corvane.sqlite'));
-    try {
-      db.prepare('update users set type = 10 where mobile = ?').run(mobile);
-    } finally {
-      db.close();
-    }
+    server.run('update users set type = 10 where mobile = ?', mobile);
     await page.goto('/pages/user/index');
     await centre().getByText('店铺管理', { exact: true }).waitFor();
     expect(await centre().getByText('入驻大厅', { exact: true }).count()).toBe(1);
@@ -193,7 +154,7 @@ describe('user centre and account settings', () => {
     await link.locator('.associated-wechat').click();
     await page.getByText('同意授权', { exact: true }).click();
     await expect.poll(() => link.locator('.associated-state').textContent()).toBe('已关联');
-    const me = await api('/user/index', undefined, await storedToken());
+    const me = await server.api('/user/index', undefined, await storedToken());
 
     await page.evaluate(() => localStorage.clear());
     await page.goto('/pages/public/login');

@@ -1,6 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openPhone, startServer, type PhoneBrowser, type RunningServer } from './harness';
+import {
+  answer as answerIn,
+  openPhone,
+  startServer,
+  useSession,
+  type PhoneBrowser,
+  type RunningServer,
+} from './harness';
 
 const at = (path: string) => `[data-page="${path}"]`;
 
@@ -10,7 +17,7 @@ describe('the wallet, as a new member', () => {
   let page: Page;
 
   beforeAll(async () => {
-    server = await startServer({ SMS_DAILY_LIMIT_PER_MOBILE: '50', SMS_HOURLY_LIMIT_PER_IP: '200' });
+    server = await startServer();
     phone = await openPhone(server.baseUrl);
     page = phone.page;
   });
@@ -19,54 +26,19 @@ describe('the wallet, as a new member', () => {
     await server?.stop();
   });
 
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- replies are read as the app reads them
-  async function api(path: string, body?: Record<string, unknown>, token = ''): Promise<any> {
-    const res = await fetch(`${server.baseUrl}/v1${path}`, {
-      method: body ? 'POST' : 'GET',
-      headers: { 'content-type': 'application/json', token },
-      body: body ? JSON.stringify(body) : undefined,
-    });
-    const reply = await res.json();
+  async function api(path: string, body?: Record<string, unknown>, token = '') {
+    const reply = await server.api(path, body, token);
     expect(reply.code, `${path}: ${reply.message}`).toBe(0);
     return reply;
   }
 
-  async function smsCode(mobile: string, type: string) {
-    const seen = server.output().length;
-    await api('/foreign/sms', { safe_check_type: 'mobile', type, mobile, captcha: '' });
-    const pattern = new RegExp(`\\[sms\\] to ${mobile}:[^\\n]*?(\\d{6})`);
-    await expect.poll(() => pattern.test(server.output().slice(seen)), { timeout: 10000 }).toBe(true);
-    return pattern.exec(server.output().slice(seen))![1]!;
-  }
-
   /** Registers a member and signs in: the login reply's token and user. */
   async function register(mobile: string) {
-    const password = 'Corvane2026ab';
-    await api('/foreign/register', {
-      mobile,
-      sms_code: await smsCode(mobile, 'register'),
-      password,
-      password_confirm: password,
-      invite_id: 0,
-      module: 'api',
-    });
-    const login = await api('/foreign/login', {
-      account: mobile,
-      sms_code: await smsCode(mobile, 'login'),
-      captcha: '',
-      password: '',
-      module: 'api',
-      type: 1,
-    });
-    return { token: login.token as string, user: login.data as { id: number } };
+    await server.register(mobile);
+    return server.signIn(mobile);
   }
 
-  const dialog = () => page.locator('.van-dialog:visible');
-  async function answer(text: string) {
-    await expect.poll(() => dialog().textContent(), { timeout: 10000 }).toContain(text);
-    await dialog().locator('.van-dialog__confirm').click();
-    await dialog().waitFor({ state: 'hidden' });
-  }
+  const answer = (text: string) => answerIn(page, text);
 
   const firstBillRow = async (state?: number) => {
     await page.goto(state ? `/pages/account/bill?state=${state}` : '/pages/account/bill');
@@ -83,14 +55,7 @@ describe('the wallet, as a new member', () => {
     const payee = await register(`1361${stamp}`);
     const payer = await register(`1371${stamp}`);
     await page.goto('/');
-    await page.evaluate(
-      ([token, user]) => {
-        localStorage.clear();
-        localStorage.setItem('token', JSON.stringify(token));
-        localStorage.setItem('user_info', JSON.stringify(user));
-      },
-      [payer.token, payer.user] as const,
-    );
+    await useSession(page, payer);
 
     // Recharge 100 (the first tile, with its bonus of 1) through the WeChat sandbox.
     await page.goto('/pages/account/index');

@@ -1,8 +1,18 @@
 // The purchase road run by many buyers at once, through HTTP, then the books: stock never below
 // zero or sold twice, each payment debited once, each refund paid once whoever races for it,
 // and every balance explained by its ledger.
-import { AfterSaleType, OrderStatus, PaymentStatus, PayOrigin, UserType } from '@contract/codes';
+import {
+  AfterSaleType,
+  BalanceChange,
+  OrderStatus,
+  PaymentStatus,
+  PayOrigin,
+  ProgrammeStanding,
+  UserType,
+  WithdrawalStatus,
+} from '@contract/codes';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { debitBalance } from '../../db/repositories/wallets';
 import { takeStep } from '../../modules/after-sale/steps';
 import { shopFixtures } from '../../modules/order/test-fixtures';
 import { addStore, startTestServer, type TestServer } from '../index';
@@ -197,5 +207,111 @@ describe('what the books check itself catches', () => {
     );
     await server.db.deleteFrom('payments').where('id', '=', payment.id).execute();
     await server.db.updateTable('users').set({ balance_cents: 1000 }).where('id', '=', user.id).execute();
+  });
+
+  // Each case breaks the books one way behind the services' back, after the start is taken.
+  const breaks: {
+    name: string;
+    /** Rows the break works on, made before the start; answers their id. */
+    before: (userId: number) => Promise<number>;
+    break: (userId: number, id: number) => Promise<unknown>;
+    fault: (userId: number, id: number) => string;
+  }[] = [
+    {
+      name: 'a commission balance raised without its commission',
+      before: async (userId) => {
+        await server.db
+          .insertInto('distributors')
+          .values({ user_id: userId, status: ProgrammeStanding.active, created_time: 0, updated_time: 0 })
+          .execute();
+        return userId;
+      },
+      break: (userId) =>
+        server.db
+          .updateTable('distributors')
+          .set({ balance_cents: 700 })
+          .where('user_id', '=', userId)
+          .execute(),
+      fault: (userId) => `distribution ${userId}: commission balance 700, its commission says 0`,
+    },
+    {
+      name: 'a withdrawal refused without its money back',
+      before: async () => 0,
+      break: (userId) =>
+        server.db.transaction().execute(async (trx) => {
+          const w = await trx
+            .insertInto('withdrawals')
+            .values({
+              user_id: userId,
+              amount_cents: 300,
+              channel: 'alipay',
+              account: 'x',
+              status: WithdrawalStatus.refused,
+              created_time: 1,
+              updated_time: 1,
+            })
+            .returning('id')
+            .executeTakeFirstOrThrow();
+          await debitBalance(trx, userId, 300, BalanceChange.withdrawal, {
+            sourceType: 'withdrawal',
+            sourceId: w.id,
+            message: '提现',
+            now: 1,
+          });
+        }),
+      fault: () => 'booked [-300], should be [-300,300]',
+    },
+    {
+      name: 'an exchange that spent no points',
+      before: async () =>
+        (
+          await server.db
+            .insertInto('exchange_goods')
+            .values({ title: '测试', point: 50, created_time: 1, updated_time: 1 })
+            .returning('id')
+            .executeTakeFirstOrThrow()
+        ).id,
+      break: (userId, goodsId) =>
+        server.db
+          .insertInto('point_exchanges')
+          .values({
+            user_id: userId,
+            exchange_goods_id: goodsId,
+            points_spent: 50,
+            created_time: 1,
+            updated_time: 1,
+          })
+          .execute(),
+      fault: () => 'booked [], should be [-50]',
+    },
+    {
+      name: 'a points row that does not follow from the one before',
+      before: async () => 0,
+      break: async (userId) => {
+        await server.db.updateTable('users').set({ point: 90 }).where('id', '=', userId).execute();
+        await server.db
+          .insertInto('point_logs')
+          .values({
+            user_id: userId,
+            num: 10,
+            point_after: 90,
+            message: '测试',
+            source_type: 'test',
+            source_id: userId,
+            created_time: 1,
+          })
+          .execute();
+      },
+      fault: (userId) => `member ${userId}: points row`,
+    },
+  ];
+
+  it.each(breaks)('names $name', async (c) => {
+    const { user } = await shop.buyer({ balance: 1000, point: 100 });
+    const id = await c.before(user.id);
+    const start = await booksStart(server.db);
+    await c.break(user.id, id);
+    const faults = await booksFaults(server.db, start);
+    expect(faults.join('\n')).toContain(c.fault(user.id, id));
   });
 });

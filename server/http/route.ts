@@ -58,7 +58,7 @@ export function route<D extends EndpointDescriptor>(
   app.route({
     method: descriptor.method,
     url: descriptor.path,
-    config: { access: descriptor.access },
+    config: { access: descriptor.access, multipart: descriptor.multipart },
     schema: { ...input, response: { 200: Envelope(descriptor.reply, descriptor.extra) } },
     handler: async (request, reply) => {
       const user = request.caller;

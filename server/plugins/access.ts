@@ -9,6 +9,8 @@ import { AppError } from '../http/envelope';
 declare module 'fastify' {
   interface FastifyContextConfig {
     access?: Access;
+    /** The route reads a multipart form itself (an upload) rather than a JSON body. */
+    multipart?: true;
   }
   interface FastifyRequest {
     /** The signed-in caller as the access check found them; null for a guest. */

@@ -1,3 +1,4 @@
+import { gridUploadPath } from '@contract/good/manage';
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
@@ -45,9 +46,12 @@ export const rateLimitsPlugin = fp<{ settings: Settings }>(
       };
     };
 
+    // Both upload doors (pictures, and the goods editor's grid) share one count.
+    const uploads = limiter(settings.uploadLimitPerMinute, minute, rateLimitMessages.upload);
     const families: [prefix: string, limiter: Limiter][] = [
       ['/v1/foreign/', limiter(settings.signInLimitPerMinute, minute, rateLimitMessages.signIn)],
-      ['/v1/image/upload', limiter(settings.uploadLimitPerMinute, minute, rateLimitMessages.upload)],
+      ['/v1/image/upload', uploads],
+      [`/v1${gridUploadPath}`, uploads],
       ['/sandbox/', limiter(settings.sandboxLimitPerMinute, minute, rateLimitMessages.sandbox)],
     ];
     app.addHook('onRoute', (route) => {

@@ -92,7 +92,7 @@ export const goodsManageRoutes: RouteModule = async (app) => {
   app.route({
     method: 'POST',
     url: gridUploadPath,
-    config: { access: 'merchant' },
+    config: { access: 'merchant', multipart: true },
     handler: async (request, reply) =>
       gridAnswer(reply, async () => {
         const user = request.caller!;

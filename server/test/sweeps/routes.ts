@@ -23,7 +23,7 @@ export interface SweptRoute {
   access: Access;
   /** The query or body schema; null for a route that reads no input (or a multipart form). */
   input: JsonSchema | null;
-  /** The route reads a multipart form itself (an upload). */
+  /** The route reads a multipart form itself (an upload), as its config declares. */
   multipart: boolean;
 }
 
@@ -40,7 +40,7 @@ export function sweptRoutes(server: TestServer): SweptRoute[] {
         url: route.url,
         access: route.config!.access!,
         input,
-        multipart: method === 'POST' && !input,
+        multipart: route.config?.multipart === true,
       });
     }
   }

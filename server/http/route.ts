@@ -58,7 +58,10 @@ export function route<D extends EndpointDescriptor>(
   app.route({
     method: descriptor.method,
     url: descriptor.path,
-    config: { access: descriptor.access, multipart: descriptor.multipart },
+    config: {
+      access: descriptor.access,
+      ...(descriptor.method === 'POST' && descriptor.multipart && { multipart: true as const }),
+    },
     schema: { ...input, response: { 200: Envelope(descriptor.reply, descriptor.extra) } },
     handler: async (request, reply) => {
       const user = request.caller;

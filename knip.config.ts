@@ -36,12 +36,7 @@ const config: KnipConfig = {
     // Still being moved into contract/ schemas and the access hook: drop once the move is done.
     'server/plugins/auth.ts': ['exports'],
   },
-  ignoreDependencies: [
-    // The page-speed audit script lands next.
-    'lighthouse',
-    '@vant/auto-import-resolver',
-    'unplugin-vue-components',
-  ],
+  ignoreDependencies: ['@vant/auto-import-resolver', 'unplugin-vue-components'],
 };
 
 export default config;

@@ -3,8 +3,8 @@
  *
  * Builds the app, seeds a database in a temporary folder and starts the real server on it as its
  * own process (production settings), then runs Lighthouse's performance category with its default
- * mobile emulation and simulated slow-phone throttling on home, category, a seeded goods' detail,
- * and, signed in as a member with two goods in the cart, the cart and the user centre. Each page
+ * mobile emulation and simulated slow-phone throttling on home and a seeded goods' detail, and,
+ * signed in as a member with two goods in the cart, category, the cart and the user centre. Each page
  * is measured LIGHTHOUSE_RUNS times (3) in a fresh Chromium profile; the run with the median score
  * is printed with its first and largest contentful paint, total blocking time, layout shift and
  * speed index. LIGHTHOUSE_PAGES=home,cart picks pages by name; LIGHTHOUSE_REPORT=folder keeps
@@ -198,7 +198,8 @@ try {
   const picked = (process.env.LIGHTHOUSE_PAGES ?? '').split(',').filter(Boolean);
   const targets: Target[] = [
     { name: 'home', path: '/pages/home/home' },
-    { name: 'category', path: '/pages/good/category' },
+    // A guest on the category tab is sent to sign in, so it is measured signed in.
+    { name: 'category', path: '/pages/good/category', signedIn: true },
     { name: 'goods detail', path: `/pages/good/detail?id=${goodsIds[0]}` },
     { name: 'cart', path: '/pages/user/cart', signedIn: true },
     { name: 'user centre', path: '/pages/user/index', signedIn: true },

@@ -83,6 +83,22 @@ describe('the cart tab', () => {
     ]);
   });
 
+  it('says the cart is empty only once the read has answered, and holds the recommendations till then', async () => {
+    let answer: (reply: unknown) => void = () => undefined;
+    get.mockImplementation((path: string) =>
+      path === '/cart/gets'
+        ? new Promise((resolve) => (answer = resolve))
+        : Promise.resolve({ code: 0, message: '', data: [] }),
+    );
+    const w = await open();
+    expect(w.text()).not.toContain('购物车是空的');
+    expect(w.find('.recommend').isVisible()).toBe(false);
+    answer({ code: 1, message: '请先登录', data: null });
+    await flushPromises();
+    expect(w.text()).toContain('购物车是空的，快去逛逛吧');
+    expect(w.find('.recommend').isVisible()).toBe(true);
+  });
+
   it('reads the cart again each time the tab comes to the front, and stays as it was after a refusal', async () => {
     const w = await open();
     get.mockResolvedValue({ code: 1, message: '请先登录', data: null });

@@ -18,16 +18,21 @@ const merchantMobile = '13800138010';
 const repo = fileURLToPath(new URL('..', import.meta.url));
 const picture = join(repo, 'app/static/logo.png');
 
-describe('evaluating a completed order, and a refund claim moved on by the operator', () => {
+describe('evaluating a completed order, and refund and return claims moved on by the operator', () => {
   let server: RunningServer;
   let phone: PhoneBrowser;
   let page: Page;
   let buyerToken = '';
-  // Two goods: a second order of the same selection right after the first would count as a repeat.
+  // A goods per order: a second order of the same selection right after the first would count as a repeat.
   let goodsIds: number[] = [];
 
   const onPage = (path: string) => pageOf(page, path);
   const dialog = () => dialogOf(page);
+
+  // A second code for the same mobile within a minute is refused: the merchant signs in once.
+  let merchantSession: Promise<string> | undefined;
+  const merchantToken = () =>
+    (merchantSession ??= server.signIn(merchantMobile).then((session) => session.token));
 
   /** One unit of the goods, paid from the buyer's balance; answers the order id. */
   async function paidOrder(goodsId: number): Promise<number> {
@@ -36,7 +41,7 @@ describe('evaluating a completed order, and a refund claim moved on by the opera
       { from: 'good', good_id: goodsId, number: 1, group_id: 0, address_id: 0, coupon_platform_id: -1 },
       buyerToken,
     );
-    expect(created).toMatchObject({ code: 0 });
+    expect(created, created.message).toMatchObject({ code: 0 });
     expect(
       (await server.api('/pay/info', { id: created.data.pay.id, payment_code: 'balance' }, buyerToken)).code,
     ).toBe(0);
@@ -52,6 +57,8 @@ describe('evaluating a completed order, and a refund claim moved on by the opera
     page = phone.page;
     const search = await server.api('/good/search?store_id=1&keyword=&category_id=0&page=1');
     goodsIds = (search.data.search.data as { id: number }[]).slice(0, 2).map((g) => g.id);
+    // A third, sold one at a time: the banana of the fruit store.
+    goodsIds.push(4);
     const buyer = await server.signIn(buyerMobile);
     buyerToken = buyer.token;
     await useSession(page, buyer);
@@ -64,7 +71,7 @@ describe('evaluating a completed order, and a refund claim moved on by the opera
   it('evaluates a completed order with stars, text and a picture, shown on the goods’ evaluation list', async () => {
     const goodsId = goodsIds[0];
     const orderId = await paidOrder(goodsId);
-    const merchant = (await server.signIn(merchantMobile)).token;
+    const merchant = await merchantToken();
     const [carrier] = (await server.api('/Foreign/express')).data as { id: number }[];
     const sent = await server.api(
       '/order/send',
@@ -159,5 +166,74 @@ describe('evaluating a completed order, and a refund claim moved on by the opera
       Number(claimId),
     );
     expect(ledger).toEqual({ amount_cents: paid, balance_after_cents: before.balance_cents + paid });
+  });
+
+  it('returns a shipped line: the operator asks for it back, the buyer sends the tracking number, the money comes back', async () => {
+    const orderId = await paidOrder(goodsIds[2]);
+    const merchant = await merchantToken();
+    const [carrier] = (await server.api('/Foreign/express')).data as { id: number; name: string }[];
+    const shipment = { id: orderId, express_id: carrier.id, express_no: 'SF3', is_need_express: 1 };
+    expect((await server.api('/order/send', shipment, merchant)).code).toBe(0);
+    const { order_sn: sn } = server.get<{ order_sn: string }>(
+      'select order_sn from orders where id = ?',
+      orderId,
+    );
+    const { pay_price_cents: paid } = server.get<{ pay_price_cents: number }>(
+      'select pay_price_cents from order_lines where order_id = ?',
+      orderId,
+    );
+    const amount = (paid / 100).toFixed(2);
+
+    await page.goto('/pages/order/after_sale/index');
+    const list = onPage('/pages/order/after_sale/index');
+    await list.locator('.list-card').filter({ hasText: sn }).getByText('申请售后', { exact: true }).click();
+    await onPage('/pages/order/after_sale/type').getByText('申请商品的退货').click();
+    const form = onPage('/pages/order/after_sale/update');
+    await form.locator(`.claim-form-amount[placeholder^="最多申请"]`).waitFor();
+    await form.locator('.claim-form-amount').fill(amount);
+    await form.getByText('请选择申请原因').click();
+    await page.locator('.claim-reason').filter({ hasText: '质量问题' }).click();
+    await form.locator('.claim-form-content').fill('果子磕坏了');
+    await form.getByText('提交', { exact: true }).click();
+    await dialog().getByText('售后申请已提交').waitFor();
+    await dialog().locator('.van-dialog__confirm').click();
+    await page.waitForURL('**/pages/order/after_sale/detail?id=*');
+    const claimId = new URL(page.url()).searchParams.get('id')!;
+    for (const step of ['agree', 'ask-return'])
+      expect(await server.operator(`after-sale:${step}`, claimId)).toMatchObject({ code: 0 });
+
+    await page.goto(`/pages/order/after_sale/detail?id=${claimId}`);
+    const detail = onPage('/pages/order/after_sale/detail').last();
+    await detail.getByText('提交物流单号', { exact: true }).click();
+    const express = onPage('/pages/order/after_sale/express');
+    await express.locator('.return-submit').click();
+    await page.locator('.van-toast:visible').getByText('请选择快递公司').waitFor();
+    await express.locator('.return-row').first().click();
+    await page.locator('.van-picker__confirm').click();
+    await express.getByText(carrier.name).waitFor();
+    await express.locator('.return-input').fill('YT2026122603');
+    await express.locator('.return-submit').click();
+    await dialog().locator('.van-dialog__confirm').click();
+    await page.waitForURL(`**/pages/order/after_sale/detail?id=${claimId}`);
+    await detail.getByText(`${carrier.name} YT2026122603`).waitFor();
+    expect(await detail.getByText('提交物流单号', { exact: true }).count()).toBe(0);
+    expect(
+      server.get('select express_company_id, express_sn from after_sales where id = ?', Number(claimId)),
+    ).toEqual({ express_company_id: carrier.id, express_sn: 'YT2026122603' });
+
+    const before = server.get<{ balance_cents: number }>(
+      'select balance_cents from users where mobile = ?',
+      buyerMobile,
+    ).balance_cents;
+    for (const step of ['receive', 'refund'])
+      expect(await server.operator(`after-sale:${step}`, claimId)).toMatchObject({ code: 0 });
+    await page.goto(`/pages/order/after_sale/detail?id=${claimId}`);
+    await onPage('/pages/order/after_sale/detail')
+      .last()
+      .getByText(`退款￥${amount}已退回账户余额，售后完结`)
+      .waitFor();
+    expect(server.get('select balance_cents from users where mobile = ?', buyerMobile)).toEqual({
+      balance_cents: before + paid,
+    });
   });
 });

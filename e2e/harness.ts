@@ -40,8 +40,15 @@ async function freePort(): Promise<number> {
   });
 }
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- replies are read as the app reads them
-export type Reply = { code: number; message: string; data: any; token?: string };
+/** A reply as the app reads it: `data`, and the extras some endpoints put beside it (`token`, `share`). */
+export interface Reply {
+  code: number;
+  message: string;
+  /* eslint-disable @typescript-eslint/no-explicit-any */
+  data: any;
+  [extra: string]: any;
+  /* eslint-enable @typescript-eslint/no-explicit-any */
+}
 
 /** What the sign-in pages keep: the token and the user record. */
 export interface Session {

@@ -1,59 +1,99 @@
-// The reads the benchmark loads: every read the built pages make on a visit, named by their
-// descriptors so a path can't drift. A later area adds its reads here.
+// The reads the benchmark loads: the busiest read of every page a visit opens, in every area,
+// named by their descriptors so a path can't drift. Signed-in reads go out with the token of the
+// member whose page it is. A new read joins this table.
+import type { GetDescriptor, InputOf, PostDescriptor } from '@contract/endpoint';
+import { accountBill } from '@contract/account/endpoints';
 import { appVersion } from '@contract/app/endpoints';
 import { cartAdd, cartGets } from '@contract/cart/endpoints';
 import { goodCategory, goodRecommend, goodSearch } from '@contract/catalogue/endpoints';
+import { distributionIndex, distributionTeam } from '@contract/distribution/endpoints';
 import { documentDetail } from '@contract/document/endpoints';
 import { goodDetail } from '@contract/good/endpoints';
 import { homeFeed, hotKeywords } from '@contract/home/endpoints';
+import { houseList } from '@contract/house/endpoints';
+import { messageGets } from '@contract/message/endpoints';
 import { orderPreview } from '@contract/order/endpoints';
+import { orderDetail, userOrders } from '@contract/order/manage';
+import { pointMall, pointStore } from '@contract/point/endpoints';
+import { propertyBills, propertyHome, propertyStores } from '@contract/property/endpoints';
+import { salesmanIndex, salesmanTeam } from '@contract/salesman/endpoints';
+import { storeIndex, storeSale } from '@contract/store/endpoints';
+import { storeCategory, storeHome } from '@contract/store/front';
 import { userIndex } from '@contract/user/endpoints';
+import type { BenchIds, Reader } from './members';
 
 export interface BenchRead {
   name: string;
   /** Path and query under the server's origin. */
   url: string;
-  /** Sent with the bench member's token. */
-  signedIn?: boolean;
+  /** Sent with this member's token; a guest's read without one. */
+  as?: Reader;
   /** A POST with this JSON body instead of a GET. */
   body?: Record<string, unknown>;
 }
 
-const v1 = (path: string, query = '') => `/v1${path}${query ? `?${query}` : ''}`;
-const apple = encodeURIComponent('苹果');
+// Inputs typed by the descriptor, so a renamed or retyped parameter fails the type check here.
+function get<D extends GetDescriptor>(name: string, read: D, query: InputOf<D>, as?: Reader): BenchRead {
+  const pairs = Object.entries(query as Record<string, unknown>).map(([k, v]) => [k, String(v)]);
+  const search = new URLSearchParams(pairs).toString();
+  return { name, url: `/v1${read.path}${search ? `?${search}` : ''}`, ...(as ? { as } : {}) };
+}
 
-export const reads: BenchRead[] = [
-  { name: 'home feed', url: v1(homeFeed.path) },
-  { name: 'hot keywords', url: v1(hotKeywords.path) },
-  { name: 'category tree', url: v1(goodCategory.path) },
-  { name: 'search, all goods', url: v1(goodSearch.path, 'keyword=&category_id=0&store_id=&page=1') },
-  {
-    name: 'search 苹果, page 2',
-    url: v1(goodSearch.path, `keyword=${apple}&category_id=0&store_id=&page=2`),
-  },
-  { name: 'search in a category', url: v1(goodSearch.path, 'keyword=&category_id=1&store_id=&page=1') },
-  { name: 'recommendations', url: v1(goodRecommend.path, 'page=1&tag=home') },
-  { name: 'article', url: v1(documentDetail.path, 'id=174') },
-  { name: 'app version', url: v1(appVersion.path) },
-  { name: 'user centre (signed in)', url: v1(userIndex.path), signedIn: true },
-];
+function post<D extends PostDescriptor>(name: string, read: D, body: InputOf<D>, as: Reader): BenchRead {
+  return { name, url: `/v1${read.path}`, as, body: body as Record<string, unknown> };
+}
 
-/** The purchase road's steps on the bench goods (stock enough for any run, one cent each). */
-export function purchaseReads(goodsId: number): BenchRead[] {
-  const oneOfThem = { from: 'good', good_id: goodsId, number: 1 };
+const firstPage = { page: 1 };
+
+export function benchReads(ids: BenchIds): BenchRead[] {
+  const search = { keyword: '', category_id: 0, store_id: '', page: 1 };
+  const oneOfThem = { from: 'good' as const, good_id: ids.goodsId, number: 1 };
   return [
-    { name: 'goods detail', url: v1(goodDetail.path, `id=${goodsId}`) },
-    { name: 'cart (signed in)', url: v1(cartGets.path), signedIn: true },
-    {
-      name: 'add to cart (signed in)',
-      url: v1(cartAdd.path),
-      signedIn: true,
-      body: { good_id: goodsId, number: 1 },
-    },
-    { name: 'order preview', url: v1(orderPreview.path), signedIn: true, body: oneOfThem },
+    // The mall's open pages.
+    get('home feed', homeFeed, {}),
+    get('hot keywords', hotKeywords, {}),
+    get('category tree', goodCategory, {}),
+    get('search, all goods', goodSearch, search),
+    get('search 苹果, page 2', goodSearch, { ...search, keyword: '苹果', page: 2 }),
+    get('search in a category', goodSearch, { ...search, category_id: 1 }),
+    get('recommendations', goodRecommend, { page: 1, tag: 'home' }),
+    get('article', documentDetail, { id: 174 }),
+    get('app version', appVersion, {}),
+    get('points mall', pointMall, {}),
+    // The purchase road on the bench goods (stock enough for any run, one cent each).
+    get('goods detail', goodDetail, { id: ids.goodsId }),
+    get('cart', cartGets, {}, 'bench'),
+    post('add to cart', cartAdd, { good_id: ids.goodsId, number: 1 }, 'bench'),
+    post('order preview', orderPreview, oneOfThem, 'bench'),
+    // The demo buyer's own pages.
+    get('user centre', userIndex, {}, 'buyer'),
+    get('order list', userOrders, { status: 0, page: 1 }, 'buyer'),
+    get('order detail', orderDetail, { id: ids.orderId }, 'buyer'),
+    get('wallet bill', accountBill, { change_code: 1, page: 1 }, 'buyer'),
+    get('notifications', messageGets, firstPage, 'buyer'),
+    get('points store', pointStore, firstPage, 'buyer'),
+    get('storefront', storeHome, { store_id: ids.storeId }, 'buyer'),
+    get('storefront goods', storeCategory, { store_id: ids.storeId }, 'buyer'),
+    get('distribution centre', distributionIndex, {}, 'buyer'),
+    get('distribution team', distributionTeam, firstPage, 'buyer'),
+    // The buyer as a resident.
+    get('houses', houseList, {}, 'buyer'),
+    get('property home', propertyHome, { house_id: ids.houseId }, 'buyer'),
+    get(
+      'nearby stores',
+      propertyStores,
+      { store_id: ids.propertyStoreId, community_id: ids.communityId },
+      'buyer',
+    ),
+    get('property bills', propertyBills, { status: 0, page: 1 }, 'buyer'),
+    // The salesman's and the merchant's centres.
+    get('salesman centre', salesmanIndex, {}, 'salesman'),
+    get('salesman team', salesmanTeam, firstPage, 'salesman'),
+    get('merchant dashboard', storeIndex, {}, 'merchant'),
+    get('sale orders', storeSale, { status: 1, page: 1 }, 'merchant'),
   ];
 }
 
 /** The read that costs most, loaded while a light one is timed beside it. */
-export const heaviestRead = reads.find((r) => r.name === 'search in a category')!;
-export const lightRead = reads.find((r) => r.name === 'app version')!;
+export const heaviestReadName = 'search in a category';
+export const lightReadName = 'app version';

@@ -33,7 +33,8 @@ import { loadSettings } from '../server/settings';
 import { measurePage, type PageCost } from './first-page';
 import { addBenchBuyer, addBenchGoods, checkout, measureCheckouts } from './purchase';
 import { load, probeWhile, type LoadResult } from './load';
-import { heaviestRead, lightRead, purchaseReads, reads, type BenchRead } from './reads';
+import { benchMembers, type Reader } from './members';
+import { benchReads, heaviestReadName, lightReadName, type BenchRead } from './reads';
 
 const repo = fileURLToPath(new URL('..', import.meta.url));
 const seconds = Number(process.env.BENCH_SECONDS ?? 10);
@@ -47,8 +48,8 @@ interface Bed {
   label: string;
   env: Record<string, string>;
   dataDir: string;
-  token: string;
-  /** The seeded reads and the purchase road's on the bench goods. */
+  /** A real token of each member whose pages are read. */
+  tokens: Record<Reader, string>;
   reads: BenchRead[];
   goodsId: number;
   /** One buyer per measured checkout, so no checkout waits on another's double-tap guard. */
@@ -93,6 +94,8 @@ const startServer = (bed: Bed) =>
     path.join(bed.dataDir, 'server.log'),
   );
 
+const tokenFor = (bed: Bed, read: BenchRead) => (read.as ? bed.tokens[read.as] : undefined);
+
 function settingsFor(bed: Bed) {
   return loadSettings({ ...bed.env, NODE_ENV: 'production' });
 }
@@ -123,7 +126,15 @@ async function prepareBed(
     DATABASE_URL: databaseUrl,
     DATABASE_SCHEMA: schema,
   };
-  const bed: Bed = { label, env, dataDir, token: '', reads, goodsId: 0, buyers: [] };
+  const bed: Bed = {
+    label,
+    env,
+    dataDir,
+    tokens: { buyer: '', merchant: '', salesman: '', bench: '' },
+    reads: [],
+    goodsId: 0,
+    buyers: [],
+  };
   const settings = settingsFor(bed);
   const database = openDatabase(settings);
   await migrateToLatest(database.db, database.dialect, settings.databaseSchema);
@@ -134,9 +145,11 @@ async function prepareBed(
     created_time: 0,
     updated_time: 0,
   });
-  bed.token = await issueToken({ db: database.db, settings }, member.id);
   bed.goodsId = await addBenchGoods(database.db);
-  bed.reads = [...reads, ...purchaseReads(bed.goodsId)];
+  const { ids, members } = await benchMembers(database.db, member.id, bed.goodsId);
+  bed.reads = benchReads(ids);
+  for (const reader of Object.keys(members) as Reader[])
+    bed.tokens[reader] = await issueToken({ db: database.db, settings }, members[reader]);
   for (let i = 0; i < checkoutRuns; i++) {
     const buyer = await addBenchBuyer(database.db, `1660001${String(i).padStart(4, '0')}`);
     bed.buyers.push(await issueToken({ db: database.db, settings }, buyer));
@@ -162,7 +175,7 @@ async function prepareBed(
   };
   for (const read of bed.reads) {
     const taken: number[] = [];
-    for (let i = 0; i < 2; i++) taken.push((await inject(read, read.signedIn ? bed.token : undefined)).taken);
+    for (let i = 0; i < 2; i++) taken.push((await inject(read, tokenFor(bed, read))).taken);
     statements.set(read.url + JSON.stringify(read.body ?? ''), taken.join('/'));
   }
   // The checkout's three steps, for a buyer the measured runs don't use.
@@ -233,7 +246,8 @@ async function measureReads(
     const ceiling = await load(`${ceilingUrl}/ceiling`, { connections, seconds, warmUpSeconds });
     printRow('ceiling (bare Fastify)', connections, ceiling, ceiling.rps);
     for (const read of bed.reads) {
-      const headers: Record<string, string> = read.signedIn ? { token: bed.token } : {};
+      const token = tokenFor(bed, read);
+      const headers: Record<string, string> = token ? { token } : {};
       const body = read.body;
       const result = await load(server.url + read.url, {
         connections,
@@ -264,7 +278,9 @@ async function measureCheckout(server: Running, bed: Bed, statements?: Map<strin
   );
 }
 
-async function probeLightRead(server: Running) {
+async function probeLightRead(server: Running, bed: Bed) {
+  const heaviestRead = bed.reads.find((r) => r.name === heaviestReadName)!;
+  const lightRead = bed.reads.find((r) => r.name === lightReadName)!;
   const busy = load(server.url + heaviestRead.url, { connections: 50, seconds: 5 });
   const probe = await probeWhile(server.url + lightRead.url, busy);
   const heavy = await busy;
@@ -306,7 +322,7 @@ async function benchDatabase(label: string, databaseUrl: string, firstPage: bool
     console.log(`${label}, seeded demo mall (home payload ${(home.length / 1024).toFixed(1)} KB):`);
     const seeded = await measureReads(server, ceiling.url, bed, connectionCounts, bed.statements);
     await measureCheckout(server, bed, bed.statements);
-    await probeLightRead(server);
+    await probeLightRead(server, bed);
 
     if (firstPage) {
       console.log('\nfirst page /pages/home/home in Chromium (median of 3 cold loads):');
@@ -325,7 +341,7 @@ async function benchDatabase(label: string, databaseUrl: string, firstPage: bool
     server = await startServer(bed);
     await measureReads(server, ceiling.url, bed, [50], undefined, seeded);
     await measureCheckout(server, bed);
-    await probeLightRead(server);
+    await probeLightRead(server, bed);
   } finally {
     await server.stop();
     await ceiling.stop();

@@ -22,6 +22,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { sql } from 'kysely';
+import { OrderStatus } from '@contract/codes';
+import { orderCreate } from '@contract/order/endpoints';
 import { buildServer } from '../server/app';
 import { openDatabase, type DatabaseHandle } from '../server/db/connection';
 import { migrateToLatest } from '../server/db/migrate';
@@ -42,6 +44,8 @@ const warmUpSeconds = Number(process.env.BENCH_WARMUP ?? 3);
 const scaleGoods = Number(process.env.BENCH_GOODS ?? 100_000);
 const scaleUsers = Number(process.env.BENCH_USERS ?? 10_000);
 const connectionCounts = [50, 16];
+const lateBuyerMobile = '16600020001';
+const balancerWorkers = Number(process.env.BENCH_BALANCER_WORKERS ?? 4);
 const checkoutRuns = Number(process.env.BENCH_CHECKOUTS ?? 200);
 
 interface Bed {
@@ -54,18 +58,32 @@ interface Bed {
   goodsId: number;
   /** One buyer per measured checkout, so no checkout waits on another's double-tap guard. */
   buyers: string[];
+  /** A buyer whose unpaid order the processes sharing one database must cancel once. */
+  lateBuyer: string;
 }
 
 interface Running {
   url: string;
+  child: ChildProcess;
   stop(): Promise<void>;
 }
 
-function spawnUntil(args: string[], env: Record<string, string>, ready: RegExp, logFile?: string) {
+function spawnUntil(
+  args: string[],
+  env: Record<string, string>,
+  ready: RegExp,
+  logFile?: string,
+  ipc = false,
+) {
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', ...args], {
     cwd: repo,
     env: { ...process.env, ...env },
-    stdio: ['ignore', 'pipe', logFile ? fs.openSync(logFile, 'a') : 'inherit'],
+    stdio: [
+      'ignore',
+      'pipe',
+      logFile ? fs.openSync(logFile, 'a') : 'inherit',
+      ...(ipc ? ['ipc' as const] : []),
+    ],
   });
   return new Promise<Running>((resolve, reject) => {
     let out = '';
@@ -75,6 +93,7 @@ function spawnUntil(args: string[], env: Record<string, string>, ready: RegExp, 
       if (found)
         resolve({
           url: found[1]!.replace('localhost', '127.0.0.1'),
+          child,
           stop: async () => {
             if (child.exitCode !== null) return;
             child.kill('SIGTERM');
@@ -86,15 +105,29 @@ function spawnUntil(args: string[], env: Record<string, string>, ready: RegExp, 
   });
 }
 
-const startServer = (bed: Bed) =>
+const startServer = (bed: Bed, logName = 'server.log', env: Record<string, string> = {}) =>
   spawnUntil(
     ['server/main.ts'],
-    { ...bed.env, PORT: '0', HOST: '127.0.0.1' },
+    { ...bed.env, ...env, PORT: '0', HOST: '127.0.0.1' },
     /running at (http:\/\/\S+)/,
-    path.join(bed.dataDir, 'server.log'),
+    path.join(bed.dataDir, logName),
   );
 
+const startCeiling = (bed: Bed) =>
+  spawnUntil(
+    ['bench/ceiling.ts', path.join(bed.dataDir, 'ceiling.json'), path.join(bed.dataDir, 'bare.html')],
+    {},
+    /ceiling at (http:\/\/\S+)/,
+  );
+
+const loadAverage = () => os.loadavg()[0]!.toFixed(0);
+
 const tokenFor = (bed: Bed, read: BenchRead) => (read.as ? bed.tokens[read.as] : undefined);
+const readKey = (read: BenchRead, connections: number) =>
+  `${read.url}${JSON.stringify(read.body ?? '')} ${connections}`;
+// BENCH_READS (a pattern over the names) loads only some reads, to look into one.
+const only = process.env.BENCH_READS ? new RegExp(process.env.BENCH_READS, 'i') : null;
+const chosen = (all: BenchRead[]) => (only ? all.filter((read) => only.test(read.name)) : all);
 
 function settingsFor(bed: Bed) {
   return loadSettings({ ...bed.env, NODE_ENV: 'production' });
@@ -134,6 +167,7 @@ async function prepareBed(
     reads: [],
     goodsId: 0,
     buyers: [],
+    lateBuyer: '',
   };
   const settings = settingsFor(bed);
   const database = openDatabase(settings);
@@ -178,6 +212,10 @@ async function prepareBed(
     for (let i = 0; i < 2; i++) taken.push((await inject(read, tokenFor(bed, read))).taken);
     statements.set(read.url + JSON.stringify(read.body ?? ''), taken.join('/'));
   }
+  bed.lateBuyer = await issueToken(
+    { db: database.db, settings },
+    await addBenchBuyer(database.db, lateBuyerMobile),
+  );
   // The checkout's three steps, for a buyer the measured runs don't use.
   const spare = await issueToken(
     { db: database.db, settings },
@@ -244,8 +282,9 @@ async function measureReads(
   printHeader(statements ? '  SQL first/again' : before ? '  vs seeded' : '');
   for (const connections of connectionsList) {
     const ceiling = await load(`${ceilingUrl}/ceiling`, { connections, seconds, warmUpSeconds });
+    results.set(`ceiling ${connections}`, ceiling);
     printRow('ceiling (bare Fastify)', connections, ceiling, ceiling.rps);
-    for (const read of bed.reads) {
+    for (const read of chosen(bed.reads)) {
       const token = tokenFor(bed, read);
       const headers: Record<string, string> = token ? { token } : {};
       const body = read.body;
@@ -256,7 +295,7 @@ async function measureReads(
         headers,
         body,
       });
-      const key = `${read.url}${JSON.stringify(body ?? '')} ${connections}`;
+      const key = readKey(read, connections);
       results.set(key, result);
       const seeded = before?.get(key);
       const extra = statements
@@ -290,6 +329,147 @@ async function probeLightRead(server: Running, bed: Bed) {
   );
 }
 
+const startBalancer = (targets: Running[]) =>
+  spawnUntil(
+    ['bench/balancer.ts', String(balancerWorkers), ...targets.map((t) => t.url)],
+    {},
+    /balancer at (http:\/\/\S+)/,
+    undefined,
+    true,
+  );
+
+/** How many replies each server behind the balancer gave so far. */
+function countsOf(balancer: Running): Promise<number[]> {
+  return new Promise((resolve) => {
+    const take = (message: { counts?: number[] }) => {
+      if (!message.counts) return;
+      balancer.child.off('message', take);
+      resolve(message.counts);
+    };
+    balancer.child.on('message', take);
+    balancer.child.send('counts');
+  });
+}
+
+/** An order of the late buyer, left unpaid: the processes sharing the database sweep it. */
+async function placeLateOrder(server: Running, bed: Bed) {
+  const res = await fetch(`${server.url}/v1${orderCreate.path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', token: bed.lateBuyer },
+    body: JSON.stringify({ from: 'good', good_id: bed.goodsId, number: 1 }),
+  });
+  const body = (await res.json()) as { code: number; message: string };
+  if (body.code !== 0) throw new Error(`the late order was refused: ${body.message}`);
+}
+
+const logLines = (file: string) =>
+  fs
+    .readFileSync(file, 'utf8')
+    .split('\n')
+    .filter((line) => line.startsWith('{'))
+    .map(
+      (line) =>
+        JSON.parse(line) as { level: number; msg: string; cancelled?: number; err?: { message?: string } },
+    );
+
+/**
+ * Two server processes on the one PostgreSQL database behind the balancer, loaded with twice the
+ * connections (so each process sees as many as the single one did): each process's rate and its
+ * share of the bare-route ceiling, beside the single process's. Then whether the order sweeps of
+ * the two processes cancelled the overdue order exactly once and logged no failure.
+ */
+async function benchPair(bed: Bed, ceiling: Running, single: Map<string, LoadResult>) {
+  const database = openDatabase(settingsFor(bed));
+  const late = await database.db
+    .selectFrom('orders')
+    .innerJoin('users', 'users.id', 'orders.user_id')
+    .select(['orders.id'])
+    .where('users.mobile', '=', lateBuyerMobile)
+    .where('orders.status', '=', OrderStatus.awaitingPayment)
+    .executeTakeFirstOrThrow();
+  await database.db.updateTable('orders').set({ limit_time: 1 }).where('id', '=', late.id).execute();
+  const stockOf = async () =>
+    (
+      await database.db
+        .selectFrom('goods')
+        .select('storage')
+        .where('id', '=', bed.goodsId)
+        .executeTakeFirstOrThrow()
+    ).storage;
+  const stockBefore = await stockOf();
+
+  const logs = ['server-1.log', 'server-2.log'];
+  // Started together, as a deployment would: both migrate, both sweep at once.
+  const servers = await Promise.all(logs.map((log) => startServer(bed, log, { TRUST_PROXY: '1' })));
+  const bare = await Promise.all([0, 1].map(() => startCeiling(bed)));
+  const balancer = await startBalancer(servers);
+  const bareBalancer = await startBalancer(bare);
+  const connections = 50 * servers.length;
+  try {
+    console.log(
+      `\nPostgreSQL, two server processes behind a round-robin balancer (${balancerWorkers} worker processes), ` +
+        `${connections} connections through it (load average ${loadAverage()}):`,
+    );
+    console.log(
+      `  ${'read'.padEnd(26)} ${pad('req/s', 8)} ${pad('p50', 7)} ${pad('p99', 7)} ${pad('errors', 6)}  ${'per process: req/s, of ceiling'.padEnd(34)} one process alone`,
+    );
+    const direct = await load(`${ceiling.url}/ceiling`, { connections: 50, seconds, warmUpSeconds });
+    console.log(
+      `  ${'ceiling (bare Fastify)'.padEnd(26)} ${pad(direct.rps.toFixed(0), 8)}  one process, 50 connections, direct`,
+    );
+    const share = (rps: number) => `${((100 * rps) / direct.rps).toFixed(0)} %`;
+    const measure = async (name: string, through: Running, read?: BenchRead) => {
+      const token = read ? tokenFor(bed, read) : undefined;
+      const before = await countsOf(through);
+      const result = await load(through.url + (read?.url ?? '/ceiling'), {
+        connections,
+        seconds,
+        warmUpSeconds,
+        headers: token ? { token } : {},
+        body: read?.body,
+      });
+      const after = await countsOf(through);
+      const served = after.map((n, i) => n - before[i]!);
+      const total = served.reduce((a, b) => a + b, 0) || 1;
+      const each = served.map((n) => (result.rps * n) / total);
+      const alone = read ? single.get(readKey(read, 50)) : undefined;
+      const aloneCeiling = single.get('ceiling 50');
+      const perProcess = each.map((rps) => `${rps.toFixed(0)} (${share(rps)})`).join(' + ');
+      console.log(
+        `  ${name.padEnd(26)} ${pad(result.rps.toFixed(0), 8)} ${pad(ms(result.p50), 7)} ${pad(ms(result.p99), 7)} ${pad(result.errors, 6)}  ${perProcess.padEnd(34)}` +
+          (alone && aloneCeiling
+            ? ` ${alone.rps.toFixed(0)} (${((100 * alone.rps) / aloneCeiling.rps).toFixed(0)} %)`
+            : ''),
+      );
+    };
+    await measure('ceiling ×2, balanced', bareBalancer);
+    for (const read of chosen(bed.reads)) await measure(read.name, balancer, read);
+  } finally {
+    await balancer.stop();
+    await bareBalancer.stop();
+    await Promise.all([...servers, ...bare].map((running) => running.stop()));
+  }
+
+  const order = await database.db
+    .selectFrom('orders')
+    .select('status')
+    .where('id', '=', late.id)
+    .executeTakeFirstOrThrow();
+  const stockAfter = await stockOf();
+  await database.close();
+  const lines = logs.map((log) => logLines(path.join(bed.dataDir, log)));
+  const swept = lines.map((l) => l.reduce((n, line) => n + (line.cancelled ?? 0), 0));
+  const failed = lines.map((l) => l.filter((line) => line.level >= 50));
+  const failures = failed.map((l) => l.length);
+  const what = [...new Set(failed.flat().map((line) => `${line.msg}: ${line.err?.message ?? ''}`))];
+  const cancelled = order.status === OrderStatus.cancelled;
+  console.log(
+    `  order sweeps: the overdue order ${cancelled ? 'cancelled' : 'NOT cancelled'}, by process ${swept.join(' / ')}` +
+      ` (cancellations logged), stock back by ${stockAfter - stockBefore}; errors logged by process ${failures.join(' / ')}` +
+      (what.length ? ` (${what.join('; ')})` : ''),
+  );
+}
+
 function printPage(label: string, page: PageCost, bare: PageCost) {
   const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
   console.log(
@@ -313,11 +493,7 @@ async function benchDatabase(label: string, databaseUrl: string, firstPage: bool
   const home = await (await fetch(`${server.url}/v1/index/index`)).text();
   fs.writeFileSync(path.join(bed.dataDir, 'ceiling.json'), home);
   fs.writeFileSync(path.join(bed.dataDir, 'bare.html'), barePage());
-  const ceiling = await spawnUntil(
-    ['bench/ceiling.ts', path.join(bed.dataDir, 'ceiling.json'), path.join(bed.dataDir, 'bare.html')],
-    {},
-    /ceiling at (http:\/\/\S+)/,
-  );
+  const ceiling = await startCeiling(bed);
   try {
     console.log(`${label}, seeded demo mall (home payload ${(home.length / 1024).toFixed(1)} KB):`);
     const seeded = await measureReads(server, ceiling.url, bed, connectionCounts, bed.statements);
@@ -333,7 +509,9 @@ async function benchDatabase(label: string, databaseUrl: string, firstPage: bool
       }
     }
 
+    if (databaseUrl) await placeLateOrder(server, bed);
     await server.stop();
+    if (databaseUrl) await benchPair(bed, ceiling, seeded);
     const took = await growBed(bed);
     console.log(
       `\n${label}, grown to ${scaleGoods} goods and ${scaleUsers} more members (${(took / 1000).toFixed(1)} s):`,

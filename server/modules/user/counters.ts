@@ -14,78 +14,79 @@ import type { Database } from '../../db/schema';
 import { isOnShelf } from '../catalogue/goods-card';
 import { nowSeconds } from '../../lib/time';
 
-type Counted = { n: number | string | bigint };
-const count = (row: Counted | undefined) => Number(row?.n ?? 0);
+const count = (n: number | string | bigint | null | undefined) => Number(n ?? 0);
 
+/**
+ * All the card's numbers in one statement of scalar counts: the page is opened often, and on
+ * PostgreSQL each round trip costs far more than the counting itself.
+ */
 export async function countForUser(db: Kysely<Database>, userId: number): Promise<UserCounters> {
   const now = nowSeconds();
-  const orders = db.selectFrom('orders').where('user_id', '=', userId).where('buyer_deleted', '=', Flag.off);
+  const row = await db
+    .selectNoFrom((eb) => {
+      const orders = (status: OrderStatus) =>
+        eb
+          .selectFrom('orders')
+          .select(eb.fn.countAll<number>().as('n'))
+          .where('user_id', '=', userId)
+          .where('buyer_deleted', '=', Flag.off)
+          .where('status', '=', status);
+      return [
+        // The same goods the follow list shows: deleted goods drop out of it.
+        eb
+          .selectFrom('goods_follows')
+          .innerJoin('goods', 'goods.id', 'goods_follows.goods_id')
+          .select(eb.fn.countAll<number>().as('n'))
+          .where('goods_follows.user_id', '=', userId)
+          .where('goods_follows.status', '=', FollowStatus.followed)
+          .where('goods.status', '=', GoodsStatus.live)
+          .as('follow'),
+        eb
+          .selectFrom('content_likes')
+          .select(eb.fn.countAll<number>().as('n'))
+          .where('user_id', '=', userId)
+          .as('like'),
+        // The same goods the history list shows: only goods still on sale.
+        eb
+          .selectFrom('goods_views')
+          .innerJoin('goods', 'goods.id', 'goods_views.goods_id')
+          .select(eb.fn.countAll<number>().as('n'))
+          .where('goods_views.user_id', '=', userId)
+          .where(isOnShelf)
+          .as('history'),
+        orders(OrderStatus.awaitingPayment).as('wait'),
+        orders(OrderStatus.awaitingShipping).as('send'),
+        orders(OrderStatus.awaitingReceipt).as('confirm'),
+        orders(OrderStatus.completed).where('is_evaluated', '=', Flag.off).as('evaluate'),
+        // Claims still being handled: not cancelled, not finished or rejected.
+        eb
+          .selectFrom('after_sales')
+          .select(eb.fn.countAll<number>().as('n'))
+          .where('user_id', '=', userId)
+          .where('status', '!=', AfterSaleStatus.cancelled)
+          .where('buyer_deleted', '=', Flag.off)
+          .where('progress', '<', AfterSaleProgress.finished)
+          .as('service'),
+        eb
+          .selectFrom('user_coupons')
+          .select(eb.fn.countAll<number>().as('n'))
+          .where('user_id', '=', userId)
+          .where('status', '=', UserCouponStatus.unused)
+          .where('end_time', '>=', now)
+          .as('coupon'),
+      ];
+    })
+    .executeTakeFirstOrThrow();
 
-  const [follow, like, history, byStatus, evaluate, service, coupon] = await Promise.all([
-    // The same goods the follow list shows: deleted goods drop out of it.
-    db
-      .selectFrom('goods_follows')
-      .innerJoin('goods', 'goods.id', 'goods_follows.goods_id')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('goods_follows.user_id', '=', userId)
-      .where('goods_follows.status', '=', FollowStatus.followed)
-      .where('goods.status', '=', GoodsStatus.live)
-      .executeTakeFirst(),
-    db
-      .selectFrom('content_likes')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('user_id', '=', userId)
-      .executeTakeFirst(),
-    // The same goods the history list shows: only goods still on sale.
-    db
-      .selectFrom('goods_views')
-      .innerJoin('goods', 'goods.id', 'goods_views.goods_id')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('goods_views.user_id', '=', userId)
-      .where(isOnShelf)
-      .executeTakeFirst(),
-    orders
-      .select(['status', (eb) => eb.fn.countAll<number>().as('n')])
-      .where('status', 'in', [
-        OrderStatus.awaitingPayment,
-        OrderStatus.awaitingShipping,
-        OrderStatus.awaitingReceipt,
-      ])
-      .groupBy('status')
-      .execute(),
-    orders
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('status', '=', OrderStatus.completed)
-      .where('is_evaluated', '=', Flag.off)
-      .executeTakeFirst(),
-    // Claims still being handled: not cancelled, not finished or rejected.
-    db
-      .selectFrom('after_sales')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('user_id', '=', userId)
-      .where('status', '!=', AfterSaleStatus.cancelled)
-      .where('buyer_deleted', '=', Flag.off)
-      .where('progress', '<', AfterSaleProgress.finished)
-      .executeTakeFirst(),
-    db
-      .selectFrom('user_coupons')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('user_id', '=', userId)
-      .where('status', '=', UserCouponStatus.unused)
-      .where('end_time', '>=', now)
-      .executeTakeFirst(),
-  ]);
-
-  const ofStatus = (status: number) => count(byStatus.find((row) => Number(row.status) === status));
   return {
-    follow: count(follow),
-    like: count(like),
-    history: count(history),
-    wait: ofStatus(OrderStatus.awaitingPayment),
-    send: ofStatus(OrderStatus.awaitingShipping),
-    confirm: ofStatus(OrderStatus.awaitingReceipt),
-    evaluate: count(evaluate),
-    service: count(service),
-    coupon: count(coupon),
+    follow: count(row.follow),
+    like: count(row.like),
+    history: count(row.history),
+    wait: count(row.wait),
+    send: count(row.send),
+    confirm: count(row.confirm),
+    evaluate: count(row.evaluate),
+    service: count(row.service),
+    coupon: count(row.coupon),
   };
 }

@@ -92,10 +92,12 @@ describe('storefront', () => {
     expect(reply.body.data.store.user).toEqual({ nickname: '老王' });
     expect(reply.body.data.info).toMatchObject({ goods: 3, fans: 0 });
     expect(reply.body.data.info.visitor).toBeGreaterThan(0);
-    expect((await server.request.get('/v1/store/info', { store_id: '1abc' }, buyer)).body).toMatchObject({
-      code: 1,
-      message: '店铺不存在或已关闭',
-    });
+    // Past the id columns' range too (PostgreSQL would refuse the lookup itself).
+    for (const store_id of ['1abc', '2147483648'])
+      expect((await server.request.get('/v1/store/info', { store_id }, buyer)).body).toMatchObject({
+        code: 1,
+        message: '店铺不存在或已关闭',
+      });
     await server.db
       .updateTable('stores')
       .set({ status: StoreStatus.closed })

@@ -21,6 +21,11 @@ const badValues: unknown[] = [
   -0.01,
   1e20,
   2 ** 53 + 1,
+  // An id no record has, the last a 32-bit column holds, and the first past it.
+  99_999,
+  2 ** 31 - 1,
+  2 ** 31,
+  '2147483648',
   '99999999999999999999',
   '1e3',
   ' 5',

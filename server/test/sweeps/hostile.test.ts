@@ -11,6 +11,7 @@ import { booksFaults, booksStart, type BooksStart } from './books';
 import { fieldsOf, routeName, sampleInput, sweptRoutes, type SweptRoute } from './routes';
 
 const uploadLimit = 3;
+const signInLimit = 4;
 // Thousands of requests: roomy when the whole suite shares the machine.
 const sweepTimeout = 120_000;
 
@@ -20,7 +21,7 @@ let callerId: number;
 let start: BooksStart;
 
 beforeAll(async () => {
-  server = await startTestServer({ seed: true, env: { UPLOAD_LIMIT_PER_MINUTE: String(uploadLimit) } });
+  server = await startTestServer({ seed: true });
   routes = sweptRoutes(server);
   const caller = await server.createUser({ type: UserType.merchant, balance_cents: 10_000, point: 100 });
   callerId = caller.id;
@@ -60,8 +61,18 @@ describe('floods of uploads', () => {
     ).toEqual(Object.keys(uploadForms).sort());
   });
 
+  let flooded: TestServer;
+  beforeAll(async () => {
+    flooded = await startTestServer({
+      env: { UPLOAD_LIMIT_PER_MINUTE: String(uploadLimit), SIGN_IN_LIMIT_PER_MINUTE: String(signInLimit) },
+    });
+  });
+  afterAll(() => flooded.close());
+
   it('cuts off one address on every upload door, counted together, in the envelope', async () => {
-    const token = await server.signIn(callerId);
+    const merchant = await flooded.createUser({ type: UserType.merchant });
+    await addStore(flooded, merchant.id);
+    const token = await flooded.signIn(merchant.id);
     const flood = (remoteAddress: string, url: string) => {
       const form = uploadForms[url]!;
       const boundary = 'flood';
@@ -72,7 +83,7 @@ describe('floods of uploads', () => {
         ),
         `--${boundary}\r\nContent-Disposition: form-data; name="${form.field}"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`,
       ];
-      return server.app.inject({
+      return flooded.app.inject({
         method: 'POST',
         url,
         remoteAddress,
@@ -96,6 +107,30 @@ describe('floods of uploads', () => {
     const shared = '198.51.100.99';
     for (let i = 0; i < uploadLimit; i++) await flood(shared, doors[i % doors.length]!);
     for (const url of doors) expect((await flood(shared, url)).statusCode, url).toBe(429);
+  });
+
+  it('lets through only the limit of a flood over every sign-in door at once, and other doors stay open', async () => {
+    const doors = sweptRoutes(flooded).filter(
+      (r) => r.url.toLowerCase().startsWith('/v1/foreign/') && r.method === 'POST',
+    );
+    expect(doors.length).toBeGreaterThan(3);
+    const remoteAddress = '198.51.100.50';
+    const replies = await Promise.all(
+      Array.from({ length: signInLimit * 5 }, (_, i) =>
+        flooded.app.inject({
+          method: 'POST',
+          url: doors[i % doors.length]!.url,
+          remoteAddress,
+          headers: { 'content-type': 'application/json' },
+          payload: JSON.stringify(sampleInput(doors[i % doors.length]!)),
+        }),
+      ),
+    );
+    expect(replies.filter((r) => r.statusCode !== 429)).toHaveLength(signInLimit);
+    for (const res of replies.filter((r) => r.statusCode === 429))
+      expect(JSON.parse(res.body)).toEqual({ code: 1, message: rateLimitMessages.signIn, data: null });
+    const open = await flooded.app.inject({ method: 'GET', url: '/v1/app/version', remoteAddress });
+    expect(open.statusCode).toBe(200);
   });
 });
 

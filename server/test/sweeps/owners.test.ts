@@ -17,17 +17,10 @@ import { addStore, placeOrder, startTestServer, type TestServer } from '../index
 import { booksFaults, booksStart, type BooksStart } from './books';
 import { fieldsOf, routeName, sampleInput, send, sweptRoutes } from './routes';
 
-// Rows that are no one member's or store's own (the area's communities, the home page's adverts),
-// and sign-ins, which the sweep's own calls touch.
-const publicTables = new Set<keyof Database>([
-  'communities',
-  'adverts',
-  'nav_items',
-  'notices',
-  'login_tokens',
-]);
+// Rows that are no one member's or store's own: the area's communities.
+const publicTables = new Set<keyof Database>(['communities']);
 
-// Counters any visitor moves (a storefront's visits, a goods' views and follows).
+// Counters any visitor moves (a storefront's visits).
 const publicCounters: Partial<Record<keyof Database, string[]>> = { stores: ['visitor_count'] };
 
 // Rows of S's goods, owned through the goods.
@@ -68,6 +61,31 @@ let housesOfA: number[] = [];
 const coherent: Record<string, number> = {};
 
 const isIdField = (name: string) => name === 'id' || name === 'ids' || name.endsWith('_id');
+// Lists of picture ids a form sends.
+const isIdList = (name: string) => name === 'ids' || name === 'photos' || name === 'c_photos';
+
+type Path = (string | number)[];
+
+/** Where ids sit in a sample input: id fields, the members of id lists, and the same one level in. */
+function idPaths(value: unknown, path: Path = []): Path[] {
+  if (Array.isArray(value)) return value.length ? idPaths(value[0], [...path, 0]) : [];
+  if (!value || typeof value !== 'object') return [];
+  const found: Path[] = [];
+  for (const [key, member] of Object.entries(value)) {
+    if (isIdList(key) && Array.isArray(member)) found.push([...path, key, 0]);
+    else if (isIdField(key) && !Array.isArray(member)) found.push([...path, key]);
+    else if (path.length < 3) found.push(...idPaths(member, [...path, key]));
+  }
+  return found;
+}
+
+function withId(input: Record<string, unknown>, path: Path, id: number): Record<string, unknown> {
+  const copy = structuredClone(input);
+  let at: Record<string | number, unknown> = copy;
+  for (const key of path.slice(0, -1)) at = at[key] as Record<string | number, unknown>;
+  at[path.at(-1)!] = id;
+  return copy;
+}
 
 async function snapshotOfA(orderIds: number[]): Promise<string> {
   const parts: string[] = [];
@@ -317,14 +335,15 @@ describe("another member's and another store's ids", () => {
       expect(ids.length).toBeGreaterThan(10);
       const faults: string[] = [];
       for (const route of sweptRoutes(server)) {
-        const fields = fieldsOf(route).filter(isIdField);
-        if (!fields.length || route.access === 'guest') continue;
         const base = sampleInput(route);
-        for (const field of fields) if (field in coherent) base[field] = coherent[field];
+        const paths = idPaths(base);
+        if (!paths.length || route.access === 'guest') continue;
+        for (const field of fieldsOf(route)) if (field in coherent) base[field] = coherent[field];
         const before = await snapshotOfA(orderIds);
-        for (const field of fields) {
+        for (const path of paths) {
+          const field = path.join('.');
           for (const id of ids) {
-            const input = { ...base, [field]: field === 'ids' ? [id] : id };
+            const input = withId(base, path, id);
             const res = await send(
               server,
               route,

@@ -1,8 +1,9 @@
 import type { App } from 'vue';
-import { getCurrentPages, showLoading, showToast } from '@platform';
+import { getCurrentPages, showToast } from '@platform';
 import { $Config, $SysCache } from './config';
 import { $Request } from './request';
-import { $tool, getData, logout, setData } from './tool';
+import { $tool } from './tool';
+import { $queue } from './queue';
 import { demoData } from './demo-data';
 import { priceFormat, dateFormat } from './filters';
 import { appBars } from './app-info';
@@ -19,15 +20,6 @@ export const $api = Object.freeze({
     const pages = getCurrentPages();
     return pages[pages.length - 2];
   },
-});
-
-export const $queue = Object.freeze({
-  getData,
-  setData,
-  showLoading: (title = '加载中') => showLoading({ title }),
-  showToast: (title: string) => showToast({ title, icon: 'none', duration: 2000 }),
-  logout,
-  publicYuMing: $Config.ROOTPATH,
 });
 
 /** Installs the page-wide objects, filters and measurements on every page and widget. */

@@ -9,6 +9,7 @@ import { couponRoutes } from './coupon/routes';
 import { distributionRoutes } from './distribution/routes';
 import { salesmanRoutes } from './salesman/routes';
 import { spreadRoutes } from './spread/routes';
+import { promotionRoutes } from './promotion/routes';
 import { documentRoutes } from './document/routes';
 import { evaluateRoutes } from './evaluate/routes';
 import { foreignRoutes } from './foreign/routes';
@@ -73,4 +74,5 @@ export const routeModules: RouteModule[] = [
   salesmanRoutes,
   workOrderRoutes,
   spreadRoutes,
+  promotionRoutes,
 ];

@@ -84,7 +84,14 @@ export const appPagesPlugin = fp<{ settings: Settings; paths: readonly string[] 
       }
       return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(html);
     };
-    app.get('/', (_request, reply) => sendAppPage(entryPath, reply));
+    app.get('/', (request, reply) => {
+      // The promotion pages' invite link is this site with the inviter's member id.
+      const invitation = (request.query as { invitation?: unknown }).invitation;
+      if (typeof invitation === 'string' && /^[1-9]\d{0,9}$/.test(invitation)) {
+        return reply.redirect(`/pages/public/register?invite_id=${invitation}`);
+      }
+      return sendAppPage(entryPath, reply);
+    });
     for (const page of paths) app.get(page, (_request, reply) => sendAppPage(page, reply));
   },
   { name: 'app-pages' },

@@ -103,12 +103,17 @@ export async function teamCounts(db: Executor, userId: number) {
   return { direct: Number(direct?.n ?? 0), indirect: Number(indirect?.n ?? 0) };
 }
 
+/** `known` is the member's row when the caller has just read it. */
 export async function summaryOf(
   db: Executor,
   programme: Programme,
   userId: number,
+  known?: Awaited<ReturnType<typeof findMember>>,
 ): Promise<DistributionSummary> {
-  const [member, counts] = await Promise.all([findMember(db, programme, userId), teamCounts(db, userId)]);
+  const [member, counts] = await Promise.all([
+    known ?? findMember(db, programme, userId),
+    teamCounts(db, userId),
+  ]);
   return {
     total_income: yuan(member?.total_income_cents ?? 0),
     direct_user: counts.direct,
@@ -190,11 +195,11 @@ export async function centreStatus(
     return {
       status: 'freeze',
       message: member.message || standingMessages.freeze,
-      distribution: await summaryOf(db, programme, user.id),
+      distribution: await summaryOf(db, programme, user.id, member),
     };
   }
   if (member?.status === ProgrammeStanding.active) {
-    return { status: 'normal', message: '', distribution: await summaryOf(db, programme, user.id) };
+    return { status: 'normal', message: '', distribution: await summaryOf(db, programme, user.id, member) };
   }
 
   const application = await db

@@ -21,7 +21,7 @@ import { yuan } from '../../lib/money';
 import { defaultAvatarPath, pictureUrl } from '../../lib/pictures';
 import { formatDate, formatDateTime } from '../../lib/time';
 import { pendingCents } from '../distribution/commission';
-import { centreStatus, findMember, memberTable } from '../distribution/programme';
+import { centreStatus, memberTable } from '../distribution/programme';
 import { listPageSize, rateOf, teamMessages, teamPageSize } from '../distribution/team';
 
 const P = Programme.salesman;
@@ -37,22 +37,46 @@ const avatarOf = (path: string, publicUrl: string) => ({
   url: pictureUrl(path || defaultAvatarPath, publicUrl),
 });
 
-/** Of the user's recruits (depth 1) or theirs (depth 2), how many are active in a programme. */
-async function activeRecruits(db: Executor, userId: number, depth: 1 | 2, programme: Programme) {
-  const table = memberTable(programme);
-  let query = db
-    .selectFrom('users as member')
-    .innerJoin(`${table} as m`, 'm.user_id', 'member.id')
-    .select(sql<number>`count(*)`.as('n'))
-    .where('m.status', '=', ProgrammeStanding.active);
-  query =
-    depth === 1
-      ? query.where('member.inviter_id', '=', userId)
-      : query
-          .innerJoin('users as recruiter', 'recruiter.id', 'member.inviter_id')
-          .where('recruiter.inviter_id', '=', userId);
-  const row = await query.executeTakeFirst();
-  return Number(row?.n ?? 0);
+/**
+ * Of the user's recruits (`direct`) and theirs (`indirect`), how many are active salesmen and
+ * distributors, and the sales behind his commission (all not returned; those whose order
+ * completed): one statement, since the centre, the team and the bill all show them.
+ */
+async function teamFigures(db: Executor, userId: number) {
+  return db
+    .selectNoFrom((eb) => {
+      const active = (programme: Programme, depth: 1 | 2) => {
+        const members = eb
+          .selectFrom('users as member')
+          .innerJoin(`${memberTable(programme)} as m`, 'm.user_id', 'member.id')
+          .select(sql<number>`count(*)`.as('n'))
+          .where('m.status', '=', ProgrammeStanding.active);
+        return depth === 1
+          ? members.where('member.inviter_id', '=', userId)
+          : members
+              .innerJoin('users as recruiter', 'recruiter.id', 'member.inviter_id')
+              .where('recruiter.inviter_id', '=', userId);
+      };
+      const commissions = (sum: ReturnType<typeof sql<number>>) =>
+        eb
+          .selectFrom('commissions')
+          .select(sum.as('n'))
+          .where('earner_id', '=', userId)
+          .where('programme', '=', P);
+      return [
+        active(Programme.salesman, 1).as('directAgent'),
+        active(Programme.salesman, 2).as('indirectAgent'),
+        active(Programme.distribution, 1).as('directDist'),
+        active(Programme.distribution, 2).as('indirectDist'),
+        commissions(
+          sql<number>`coalesce(sum(case when state <> ${CommissionState.returned} then base_cents else 0 end), 0)`,
+        ).as('sales'),
+        commissions(
+          sql<number>`coalesce(sum(case when state = ${CommissionState.credited} then base_cents else 0 end), 0)`,
+        ).as('completed'),
+      ];
+    })
+    .executeTakeFirstOrThrow();
 }
 
 /** The salesman above him: the one set by the operator, else his recruiter when a salesman. */
@@ -69,37 +93,17 @@ async function upperSalesman(db: Executor, userId: number, teamUserId: number | 
     .executeTakeFirst();
 }
 
-/** Sales behind his commission: all not returned, and those whose order completed. */
-async function salesOf(db: Executor, userId: number) {
-  const row = await db
-    .selectFrom('commissions')
-    .select([
-      sql<number>`coalesce(sum(case when state <> ${CommissionState.returned} then base_cents else 0 end), 0)`.as(
-        'sales',
-      ),
-      sql<number>`coalesce(sum(case when state = ${CommissionState.credited} then base_cents else 0 end), 0)`.as(
-        'completed',
-      ),
-    ])
-    .where('earner_id', '=', userId)
-    .where('programme', '=', P)
-    .executeTakeFirst();
-  return { sales: Number(row?.sales ?? 0), completed: Number(row?.completed ?? 0) };
-}
-
 export async function salesmanSummary(db: Executor, userId: number): Promise<SalesmanSummary> {
-  const member = await findMember(db, P, userId);
-  const teamUserId = (
-    await db.selectFrom('salesmen').select('team_user_id').where('user_id', '=', userId).executeTakeFirst()
-  )?.team_user_id;
-  const [directAgent, indirectAgent, directDist, indirectDist, upper, sales] = await Promise.all([
-    activeRecruits(db, userId, 1, Programme.salesman),
-    activeRecruits(db, userId, 2, Programme.salesman),
-    activeRecruits(db, userId, 1, Programme.distribution),
-    activeRecruits(db, userId, 2, Programme.distribution),
-    upperSalesman(db, userId, teamUserId ?? null),
-    salesOf(db, userId),
+  const member = await db.selectFrom('salesmen').selectAll().where('user_id', '=', userId).executeTakeFirst();
+  const [figures, upper] = await Promise.all([
+    teamFigures(db, userId),
+    upperSalesman(db, userId, member?.team_user_id ?? null),
   ]);
+  const directAgent = Number(figures.directAgent ?? 0);
+  const indirectAgent = Number(figures.indirectAgent ?? 0);
+  const directDist = Number(figures.directDist ?? 0);
+  const indirectDist = Number(figures.indirectDist ?? 0);
+  const sales = { sales: Number(figures.sales ?? 0), completed: Number(figures.completed ?? 0) };
   return {
     total_income: yuan(member?.total_income_cents ?? 0),
     distribution_user: directDist + indirectDist,

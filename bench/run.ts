@@ -444,6 +444,12 @@ async function benchPair(bed: Bed, ceiling: Running, single: Map<string, LoadRes
     };
     await measure('ceiling ×2, balanced', bareBalancer);
     for (const read of chosen(bed.reads)) await measure(read.name, balancer, read);
+    // Requests the load left behind still run in the servers; stopping now would cut them off.
+    for (let last = '', now = ''; ; last = now) {
+      now = JSON.stringify(await countsOf(balancer));
+      if (now === last) break;
+      await new Promise((r) => setTimeout(r, 500));
+    }
   } finally {
     await balancer.stop();
     await bareBalancer.stop();

@@ -1,11 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
+  appForTests,
+  defaultPassword,
   dialog,
   onPage,
   openPhone,
   signInByCodeOnPage,
   signInByPasswordOnPage,
   startServer,
+  useSession,
   type PhoneBrowser,
   type RunningServer,
 } from './harness';
@@ -125,5 +128,60 @@ describe('a share code from the poster to commission in the wallet', () => {
     await expect.poll(() => reward.locator('.balance').textContent()).toBe('0.00');
     await dialog(a).locator('.van-dialog__confirm').click();
     await a.waitForURL('**/pages/account/cash');
+  });
+});
+
+describe('a member the distributor invited applies to the programme and joins the team', () => {
+  const app = appForTests();
+
+  it('applies from the centre, waits, is approved, sees the recruiter, the team and the rankings', async () => {
+    const { page, server } = app;
+    const distributor = server.get<{ id: number; nickname: string }>(
+      'select id, nickname from users where mobile = ?',
+      distributorMobile,
+    );
+    const mobile = `1353${String(Date.now()).slice(-7)}`;
+    await server.register(mobile, defaultPassword, distributor.id);
+    const member = await server.signIn(mobile, defaultPassword);
+    await useSession(page, member);
+
+    await page.goto('/pages/user/index');
+    await onPage(page, '/pages/user/index').locator('.user-service-entry', { hasText: '分销中心' }).click();
+    const centre = onPage(page, '/pages/distribution/index');
+    await expect.poll(() => centre.locator('.centre-notice-title').textContent()).toBe('待完善信息');
+    await centre.locator('.centre-notice-main').click();
+    const form = onPage(page, '/pages/distribution/apply');
+    await form.locator('input[placeholder="请输入真实姓名"]').fill('周小推');
+    await form.locator('input[placeholder="请输入输入手机号"]').fill(mobile);
+    await form.locator('.check-box').click();
+    await form.locator('.apply-submit').click();
+    await dialog(page).locator('.van-dialog__confirm').click();
+    await page.waitForURL('**/pages/distribution/index');
+    await expect.poll(() => centre.locator('.centre-notice-title').textContent()).toBe('正在审核中！');
+    expect(
+      server.get(
+        'select auth_name, mobile, status from programme_applications where user_id = ?',
+        member.user.id,
+      ),
+    ).toEqual({ auth_name: '周小推', mobile, status: 0 });
+
+    const approved = await server.operator('distribution:approve', String(member.user.id));
+    expect(approved.code, approved.out).toBe(0);
+    await page.goto('/pages/distribution/index');
+    const active = onPage(page, '/pages/distribution/index').last();
+    await active.locator('.centre-figures').waitFor();
+    expect(await active.locator('.centre-notice').count()).toBe(0);
+    await active.locator('.centre-tile', { hasText: '我的团队' }).click();
+    const team = onPage(page, '/pages/distribution/team');
+    await expect.poll(() => team.locator('.team-parent').textContent()).toContain(distributor.nickname);
+    await page.goBack();
+    await active.locator('.centre-tile', { hasText: '分销排行' }).click();
+    const rankings = onPage(page, '/pages/distribution/rankings');
+    await expect.poll(() => rankings.locator('.rankings-row').count()).toBeGreaterThan(1);
+
+    await signInByCodeOnPage(page, server, distributorMobile);
+    await page.goto('/pages/distribution/team');
+    const own = onPage(page, '/pages/distribution/team').last();
+    await own.locator('.collapse-item-name', { hasText: member.user.nickname }).waitFor();
   });
 });

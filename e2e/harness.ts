@@ -71,8 +71,8 @@ export interface RunningServer {
   codesSentTo(mobile: string): string[];
   /** Asks the service for a code of the kind and answers the code it then sends. */
   smsCode(mobile: string, type?: string): Promise<string>;
-  /** Registers a member through the service with an SMS code. */
-  register(mobile: string, password?: string): Promise<void>;
+  /** Registers a member through the service with an SMS code, invited by the member of that id. */
+  register(mobile: string, password?: string, inviteId?: number): Promise<void>;
   /** Signs in through the service: by password when given, else by SMS code. */
   signIn(mobile: string, password?: string): Promise<Session>;
   /** One row (or undefined) of a query on the server's database. */
@@ -169,13 +169,13 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
     api,
     codesSentTo,
     smsCode,
-    async register(mobile, password = defaultPassword) {
+    async register(mobile, password = defaultPassword, inviteId = 0) {
       await sure('/foreign/register', {
         mobile,
         sms_code: await smsCode(mobile, 'register'),
         password,
         password_confirm: password,
-        invite_id: 0,
+        invite_id: inviteId,
         module: 'api',
       });
     },

@@ -55,8 +55,11 @@ describe("the merchant's store settings, statistics, community admission and goo
     const { page, server } = app;
     await page.goto('/pages/user/index');
     await onPage(page, '/pages/user/index').locator('.user-service-entry', { hasText: '入驻大厅' }).click();
+    // The picker offers the communities once the form has read them.
+    const choices = page.waitForResponse((r) => r.url().includes('/v1/store/community?'));
     await onPage(page, '/pages/home/apply').locator('.hall-button', { hasText: '商家入驻小区' }).click();
     const form = onPage(page, '/pages/store/community/update');
+    await choices;
     await form.locator('[data-row="community"]').click();
     const first = page.locator('.van-picker-column__item').first();
     const community = (await first.textContent())!.trim();

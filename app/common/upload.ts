@@ -1,7 +1,7 @@
 import { imageUpload } from '@contract/image/endpoints';
 import { callUpload } from '@app/api/call';
 import type { UploadedImage } from '@contract/api';
-import { chooseImage, hideLoading } from '@platform';
+import { chooseImage, hideLoading, showLoading } from '@platform';
 import { showRefusal } from '@app/common/dialogs';
 
 export interface ImageAttachOptions<Slot> {
@@ -9,6 +9,8 @@ export interface ImageAttachOptions<Slot> {
   count: number;
   /** Where an uploaded picture goes. */
   attach: (image: UploadedImage, slot: Slot) => void;
+  /** The loading indicator's text while a picture goes up; none without it. */
+  loading?: string;
 }
 
 /**
@@ -17,6 +19,7 @@ export interface ImageAttachOptions<Slot> {
  */
 export function useImageAttach<Slot = string>(options: ImageAttachOptions<Slot>) {
   async function handleUploadFile(localPath: string, slot: Slot): Promise<void> {
+    if (options.loading) showLoading({ title: options.loading });
     try {
       const res = await callUpload(imageUpload, localPath);
       if (res.code === 0) options.attach(res.data, slot);

@@ -4,6 +4,7 @@ import { WithdrawalChannel } from '@contract/codes';
 import type { WithdrawalAccount } from '@contract/account/schemas';
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema';
+import { serialized } from '../../db/serialized';
 import { fail } from '../../http/envelope';
 
 const maxAccounts = 20;
@@ -54,16 +55,19 @@ export async function saveAccount(db: Kysely<Database>, userId: number, input: A
   const values = { channel, name, account, account_name: '' };
 
   if (input.id === 0) {
-    const count = await db
-      .selectFrom('withdrawal_accounts')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('user_id', '=', userId)
-      .executeTakeFirstOrThrow();
-    if (Number(count.n) >= maxAccounts) fail(`最多添加${maxAccounts}个提现账户`);
-    await db
-      .insertInto('withdrawal_accounts')
-      .values({ ...values, user_id: userId, created_time: now, updated_time: now })
-      .execute();
+    // Counted and added with no other addition of the member's in between, so the cap holds.
+    await serialized(db, `withdrawal-accounts:user:${userId}`, async (trx) => {
+      const count = await trx
+        .selectFrom('withdrawal_accounts')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('user_id', '=', userId)
+        .executeTakeFirstOrThrow();
+      if (Number(count.n) >= maxAccounts) fail(`最多添加${maxAccounts}个提现账户`);
+      await trx
+        .insertInto('withdrawal_accounts')
+        .values({ ...values, user_id: userId, created_time: now, updated_time: now })
+        .execute();
+    });
     return;
   }
   const current = (await findAccount(db, userId, input.id)) ?? fail('提现账户不存在');

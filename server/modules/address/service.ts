@@ -4,6 +4,7 @@ import type { Address, AddressUpdateInput } from '@contract/address/schemas';
 import { Flag } from '@contract/codes';
 import type { AddressFields, AddressRow } from '../../db/repositories/addresses';
 import { addressesRepository } from '../../db/repositories/addresses';
+import { serialized } from '../../db/serialized';
 import { fail } from '../../http/envelope';
 import { nowSeconds } from '../../lib/time';
 import type { ServiceContext } from '../../plugins/context';
@@ -72,7 +73,8 @@ export async function saveAddress(
   const fields = checkAddressForm(input);
   const id = input.id ?? 0;
   const now = nowSeconds();
-  return db.transaction().execute(async (trx) => {
+  // One save at a time per member: two at once could each clear the default and set their own.
+  return serialized(db, `address:user:${userId}`, async (trx) => {
     const addresses = addressesRepository(db);
     const existing = id > 0 ? ((await addresses.find(userId, id, trx)) ?? fail('地址不存在')) : undefined;
     const currentDefault = await addresses.findDefault(userId, trx);

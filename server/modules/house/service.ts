@@ -7,6 +7,7 @@ import type { Selectable } from 'kysely';
 import { housesRepository, refreshHasHouse } from '../../db/repositories/houses';
 import type { Executor } from '../../db/repositories/executor';
 import { isUniqueViolation } from '../../db/helpers';
+import { serialized } from '../../db/serialized';
 import type { CommunitiesTable, HouseRow } from '../../db/schema';
 import { fail } from '../../http/envelope';
 import { notify } from '../message/notify';
@@ -230,11 +231,12 @@ export async function saveHouse(
       .executeTakeFirst();
     if (!community) fail(houseMessages.unknownCommunity);
     if (!form.address || form.lat === null || form.lon === null) fail(houseMessages.choosePlace);
-    if ((await repo.count(userId)) >= HOUSE_LIMIT) fail(houseMessages.tooMany);
   }
 
   try {
-    return await db.transaction().execute(async (trx) => {
+    // One save at a time per member: the cap is counted and the default moved with no other between.
+    return await serialized(db, `house:user:${userId}`, async (trx) => {
+      if (!existing && (await repo.count(userId, trx)) >= HOUSE_LIMIT) fail(houseMessages.tooMany);
       if (form.is_default === Flag.on) {
         await trx
           .updateTable('houses')

@@ -18,6 +18,7 @@ import type { OrderShipment } from '@contract/order/manage';
 import type { PayInfo } from '@contract/pay/schemas';
 import { sql, type Transaction } from 'kysely';
 import { ordersRepository } from '../../db/repositories/orders';
+import { serialized } from '../../db/serialized';
 import { creditOrderCommission, returnOrderCommission } from '../distribution/commission';
 import { ORDER_PAYMENT_TITLE, toPayInfo } from './checkout';
 import type { Database, OrderRow } from '../../db/schema';
@@ -366,13 +367,16 @@ export async function deleteByBuyer(ctx: ServiceContext, userId: number, id: num
   if (!changed(moved)) fail(orderMessages.cannotDelete);
 }
 
+/** The key reminders of one order or bill (one id space) are checked under, one at a time. */
+export const reminderKey = (id: number) => `reminder:${id}`;
+
 /** Tells the store the buyer is waiting; at most once an hour per order. */
 export async function remindSeller(ctx: ServiceContext, userId: number, orderId: number) {
   const order = await buyerOrder(ctx, userId, orderId);
   if (order.status !== OrderStatus.awaitingShipping || order.buyer_deleted === Flag.on)
     fail(orderMessages.cannotRemind);
   const now = nowSeconds();
-  await ctx.db.transaction().execute(async (trx) => {
+  await serialized(ctx.db, reminderKey(order.id), async (trx) => {
     const recent = await trx
       .selectFrom('reminders')
       .select('id')

@@ -8,6 +8,8 @@ import type { PayInfo } from '@contract/pay/schemas';
 import type { PropertyBill } from '@contract/property/schemas';
 import { sql } from 'kysely';
 import type { Executor } from '../../db/repositories/executor';
+import { serialized } from '../../db/serialized';
+import { reminderKey } from '../order/transitions';
 import type { PropertyBillRow } from '../../db/schema';
 import { fail } from '../../http/envelope';
 import { notify } from '../message/notify';
@@ -241,7 +243,8 @@ export async function remindCompany(
       });
     }
   };
-  await (db.isTransaction ? run(db) : db.transaction().execute(run));
+  // One reminder check at a time per bill: at READ COMMITTED parallel taps would all find none.
+  await serialized(db, reminderKey(bill.id), run);
 }
 
 // Operator work ------------------------------------------------------------------------------------

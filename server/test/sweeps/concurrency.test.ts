@@ -3,11 +3,20 @@
 // completing order while both programmes move it to the wallet; points spent by exchanges while
 // the day's sign-in adds to them. Each record moves once, nothing goes below zero, and the books
 // balance afterwards. (Each area's own tests prove one mover tapped twice; these race them all.)
-import { OrderStatus, ProgrammeStanding, UserType, WithdrawalStatus } from '@contract/codes';
+// Then the doors that count before they act, each tapped at once.
+import {
+  AfterSaleType,
+  CouponScope,
+  OrderStatus,
+  ProgrammeStanding,
+  ReviewState,
+  UserType,
+  WithdrawalStatus,
+} from '@contract/codes';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runOperator } from '../../operator';
 import { shopFixtures } from '../../modules/order/test-fixtures';
-import { addStore, startTestServer, type TestReply, type TestServer } from '../index';
+import { addStore, placeOrder, startTestServer, type TestReply, type TestServer } from '../index';
 import { booksFaults, booksStart, halfRecords, type BooksStart } from './books';
 
 let server: TestServer;
@@ -223,6 +232,263 @@ describe('one member, every mover at once', () => {
       point: 2000 + days[0]!.points - exchanges.length * goods.point,
       balance_cents: exchanges.length * goods.price_cents,
     });
+    await expectBooks(start);
+  });
+});
+
+// Doors that take one request (or a cap of them) per member or record, each tapped at once: the
+// rows they make are exactly what one tap at a time would make, and no tap fails with a crash.
+describe('doors that count before they act, tapped at once', () => {
+  interface Door {
+    name: string;
+    taps: number;
+    /** Makes what the door needs and answers the tap and the count of what it made. */
+    prepare(): Promise<{ tap: (i: number) => Promise<TestReply>; count: () => Promise<number> }>;
+    expected: number;
+  }
+
+  const resident = async () => {
+    const buyer = await shop.buyer({ balance: 100_000 });
+    const community = await server.db
+      .selectFrom('communities')
+      .select('id')
+      .where('name', '=', '邻里花园')
+      .executeTakeFirstOrThrow();
+    return { ...buyer, community: community.id };
+  };
+  const count = async (query: Promise<unknown[]>) => (await query).length;
+
+  const doors: Door[] = [
+    {
+      name: "an order's reminder, once an hour",
+      taps: 5,
+      expected: 1,
+      async prepare() {
+        const { user, token } = await shop.buyer();
+        const goods = await shop.goods(storeId);
+        const order = await placeOrder(server, {
+          userId: user.id,
+          storeId,
+          goodsId: goods,
+          status: OrderStatus.awaitingShipping,
+        });
+        return {
+          tap: () => post('/order/remind', { from: 'lists', id: order }, token),
+          count: () =>
+            count(server.db.selectFrom('reminders').select('id').where('order_id', '=', order).execute()),
+        };
+      },
+    },
+    {
+      name: "a paid bill's reminder, once an hour",
+      taps: 5,
+      expected: 1,
+      async prepare() {
+        const me = await resident();
+        const house = await server.db
+          .insertInto('houses')
+          .values({
+            user_id: me.user.id,
+            community_id: me.community,
+            name: '提醒的房屋',
+            is_pass: ReviewState.approved,
+            created_time: 1,
+            updated_time: 1,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        await runOperator(server.app, ['bill:issue', String(me.community), '物业费', '10.00']);
+        const bill = await server.db
+          .selectFrom('property_bills')
+          .select('id')
+          .where('house_id', '=', house.id)
+          .executeTakeFirstOrThrow();
+        const repay = await ok(post('/property/repay', { from: 'lists', id: bill.id }, me.token));
+        await ok(post('/pay/info', { id: repay.pay.id, payment_code: 'balance' }, me.token));
+        return {
+          tap: () => post('/property/remind', { from: 'lists', id: bill.id }, me.token),
+          count: () =>
+            count(server.db.selectFrom('reminders').select('id').where('order_id', '=', bill.id).execute()),
+        };
+      },
+    },
+    {
+      name: 'new addresses each asking to be the default: all kept, one default',
+      taps: 5,
+      expected: 1,
+      async prepare() {
+        const { user, token } = await shop.buyer({ address: false });
+        return {
+          tap: (i) =>
+            post(
+              '/address/update',
+              {
+                id: 0,
+                consignee: `收货人${i}`,
+                mobile: '13800000000',
+                address: '浙江省杭州市',
+                detail: `${i}号`,
+                lat: '30.2',
+                lon: '120.1',
+                is_default: 1,
+              },
+              token,
+            ),
+          count: async () => {
+            const rows = await server.db
+              .selectFrom('addresses')
+              .select('is_default')
+              .where('user_id', '=', user.id)
+              .execute();
+            expect(rows).toHaveLength(5);
+            return rows.filter((r) => r.is_default === 1).length;
+          },
+        };
+      },
+    },
+    {
+      name: 'new houses each asking to be the default: all filed, one default',
+      taps: 4,
+      expected: 1,
+      async prepare() {
+        const me = await resident();
+        return {
+          tap: (i) =>
+            post(
+              '/house/update',
+              {
+                id: 0,
+                contacts: '张三',
+                number: String(200 + i),
+                unit: '1',
+                idcard_no: '123456',
+                build_no: '1',
+                name: `房屋${i}`,
+                lat: '30.2',
+                lon: '120.1',
+                mobile: '13900001111',
+                address: '浙江省杭州市',
+                address_detail: '1幢',
+                community_id: String(me.community),
+                is_default: 1,
+              },
+              me.token,
+            ),
+          count: async () => {
+            const rows = await server.db
+              .selectFrom('houses')
+              .select('is_default')
+              .where('user_id', '=', me.user.id)
+              .execute();
+            expect(rows).toHaveLength(4);
+            return rows.filter((r) => r.is_default === 1).length;
+          },
+        };
+      },
+    },
+    {
+      name: 'withdrawal accounts, up to the cap of 20',
+      taps: 30,
+      expected: 20,
+      async prepare() {
+        const { user, token } = await shop.buyer();
+        return {
+          tap: (i) =>
+            post(
+              '/account/update',
+              { id: 0, name: '张三', channel: 'alipay', account: `z${i}@example.com`, account_name: '' },
+              token,
+            ),
+          count: () =>
+            count(
+              server.db
+                .selectFrom('withdrawal_accounts')
+                .select('id')
+                .where('user_id', '=', user.id)
+                .execute(),
+            ),
+        };
+      },
+    },
+    {
+      name: 'a coupon limited to one per member',
+      taps: 5,
+      expected: 1,
+      async prepare() {
+        const { user, token } = await shop.buyer();
+        const now = Math.floor(Date.now() / 1000);
+        const coupon = await server.db
+          .insertInto('coupons')
+          .values({
+            scope: CouponScope.platform,
+            name: '每人一张',
+            worth_cents: 100,
+            start_time: now - 60,
+            end_time: now + 86_400,
+            is_display: 1,
+            per_user_limit: 1,
+            created_time: now,
+            updated_time: now,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        return {
+          tap: () => post('/coupon/get', { id: coupon.id }, token),
+          count: () =>
+            count(
+              server.db
+                .selectFrom('user_coupons')
+                .select('id')
+                .where('user_id', '=', user.id)
+                .where('coupon_id', '=', coupon.id)
+                .execute(),
+            ),
+        };
+      },
+    },
+    {
+      name: "an after-sale claim on an order's goods",
+      taps: 4,
+      expected: 1,
+      async prepare() {
+        const { user, token } = await shop.buyer();
+        const goods = await shop.goods(storeId);
+        const order = await placeOrder(server, {
+          userId: user.id,
+          storeId,
+          goodsId: goods,
+          status: OrderStatus.completed,
+        });
+        return {
+          tap: () =>
+            post(
+              '/afterSale/add',
+              {
+                order_id: order,
+                good_id: goods,
+                type: AfterSaleType.refund,
+                reason: '质量问题',
+                message: '',
+                amount: '1',
+                images: [],
+                content: '坏了',
+              },
+              token,
+            ),
+          count: () =>
+            count(server.db.selectFrom('after_sales').select('id').where('order_id', '=', order).execute()),
+        };
+      },
+    },
+  ];
+
+  it.each(doors)('$name', async (door) => {
+    const { tap, count } = await door.prepare();
+    const start = await booksStart(server.db);
+    const replies = await Promise.all(Array.from({ length: door.taps }, (_, i) => tap(i)));
+    noCrash(replies);
+    expect(replies.filter((r) => r.body.code !== 0).every((r) => r.body.message)).toBe(true);
+    expect(await count()).toBe(door.expected);
     await expectBooks(start);
   });
 });

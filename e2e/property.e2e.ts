@@ -12,7 +12,7 @@ import {
   type RunningServer,
 } from './harness';
 
-describe('a new member certifies a house, enters the property area and pays a bill', () => {
+describe('a new member certifies a house, enters the property area, pays a bill and uses its services', () => {
   let server: RunningServer;
   let phone: PhoneBrowser;
   let page: Page;
@@ -145,5 +145,43 @@ describe('a new member certifies a house, enters the property area and pays a bi
     ).toEqual({
       buyer_deleted: 1,
     });
+  });
+
+  it('claims a coupon of the property home, sees the life services and opens a nearby store', async () => {
+    await page.goto('/pages/property/home');
+    const area = onPage('/pages/property/home').last();
+    await expect.poll(() => area.locator('[data-field="house"]').textContent()).toContain('我家[邻里花园]');
+    const coupon = area.locator('.property-coupon').first();
+    const name = (await coupon.locator('.property-coupon-name').textContent())!.trim();
+    await coupon.click();
+    await expect
+      .poll(() =>
+        server.all(
+          `select c.name from user_coupons u join coupons c on c.id = u.coupon_id
+           join users m on m.id = u.user_id where m.mobile = ? and c.name = ?`,
+          mobile,
+          name,
+        ),
+      )
+      .toEqual([{ name }]);
+
+    await area.locator('.property-tile', { hasText: '生活服务' }).click();
+    const life = onPage('/pages/property/life');
+    await life.locator('.store-row').first().waitFor();
+    await life.locator('.life-tile', { hasText: '家政服务' }).click();
+    await page.locator('.van-toast:visible').getByText('规划中...').waitFor();
+    await page.goBack();
+
+    await area.locator('.bottom-bar-entry', { hasText: '附近门店' }).click();
+    const nearby = onPage('/pages/property/store');
+    const row = nearby.locator('.store-row').first();
+    await expect.poll(() => row.locator('.store-row-sale').textContent()).toMatch(/^\d+件在售$/);
+    const storeId = await row.getAttribute('data-store');
+    const storeName = (await row.locator('.store-row-name').textContent())!.trim();
+    await row.click();
+    await page.waitForURL(`**/pages/store/home/index?from=property&store_id=${storeId}**`);
+    await expect
+      .poll(() => onPage('/pages/store/home/index').locator('.store-name').textContent())
+      .toBe(storeName);
   });
 });

@@ -127,4 +127,37 @@ describe('goods detail as a new user', () => {
     expect(await dialog().locator('.van-dialog__header').textContent()).toBe('温馨提示');
     await closeDialog();
   });
+
+  it("opens a home advert's target, and copies a goods' link from the share panel", async () => {
+    await phone.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server.baseUrl });
+    const feed = (await (await page.request.get(`${server.baseUrl}/v1/index/index`)).json()).data;
+    const targets: Record<number, string> = {
+      1: '/pages/good/detail',
+      2: '/pages/store/home/index',
+      3: '/pages/public/article',
+    };
+    await page.goto('/');
+    const home = page.locator(HOME);
+    for (let i = 0; i < popups; i++) {
+      await home.locator('.activity-modal-image').waitFor({ state: 'visible' });
+      await home.locator('.activity-modal-close').click();
+    }
+    await page.waitForTimeout(700);
+    // The carousel turns by itself: whichever advert is tapped opens its own target.
+    await home.locator('.banner-slide:visible').first().click();
+    await page.waitForURL((url) => url.searchParams.has('ad_id'));
+    const opened = new URL(page.url());
+    const ad = feed.banners.find((b: { id: number }) => String(b.id) === opened.searchParams.get('ad_id'));
+    expect(opened.pathname).toBe(targets[ad.type]);
+    expect(opened.searchParams.get('id')).toBe(String(ad.relation_id));
+
+    const goods = await (await page.request.get(`${server.baseUrl}/v1/good/detail?id=${GOODS_ID}`)).json();
+    await page.goto(`/pages/good/detail?id=${GOODS_ID}`);
+    const detail = page.locator(DETAIL).last();
+    await expect.poll(() => detail.locator('.detail-title').textContent()).toBe(title);
+    await detail.locator('.head-share').click();
+    await page.locator('.share-target:visible', { hasText: '复制' }).click();
+    await toastSays('已复制到剪贴板');
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(goods.share.url);
+  });
 });

@@ -87,7 +87,7 @@ describe("the merchant's store settings, statistics, community admission and goo
     expect(await again.locator('.community', { hasText: community }).textContent()).not.toContain('待审核');
   });
 
-  it('puts a goods of the store into a new group from the goods editor', async () => {
+  it('puts a goods of the store into a new group from the goods editor, with a banner picture of its own', async () => {
     const { page, server } = app;
     const { title } = server.get<{ title: string }>('select title from goods where id = ?', GOODS_ID);
     await page.goto('/pages/store/index');
@@ -106,8 +106,21 @@ describe("the merchant's store settings, statistics, community admission and goo
     // The seeded goods' pictures are the site's own, not uploads of the merchant: the editor asks for one.
     const chooser = page.waitForEvent('filechooser');
     await editor.locator('.banner-grid .grid-add').click();
-    await (await chooser).setFiles(picture);
-    await expect.poll(() => editor.locator('.banner-grid .grid-picture').count()).toBe(1);
+    await (await chooser).setFiles([picture, picture]);
+    const banners = editor.locator('.banner-grid .grid-picture');
+    await expect.poll(() => banners.count()).toBe(2);
+    const uploads = () =>
+      server.all<{ id: number; in_use: number }>(
+        "select id, in_use from pictures where uploader_id = ? and use = 'pro_banner' order by id",
+        merchant.user.id,
+      );
+    expect(uploads()).toHaveLength(2);
+    await editor.locator('.banner-grid .grid-delete').first().click();
+    await answer(page, '确定删除？');
+    await expect.poll(() => banners.count()).toBe(1);
+    // The dropped upload is gone from the service; the one kept is not yet in use.
+    const [kept, ...more] = uploads();
+    expect([kept?.in_use, more]).toEqual([0, []]);
     await editor.locator('.editor-submit').click();
     await page.waitForURL('**/pages/store/good/manage');
     expect(
@@ -117,6 +130,7 @@ describe("the merchant's store settings, statistics, community admission and goo
         GOODS_ID,
       ),
     ).toEqual([{ name: '当季鲜果' }]);
+    expect(uploads()).toEqual([{ id: kept!.id, in_use: 1 }]);
   });
 
   it('a buyer enters the store from goods detail, claims its coupon, finds the goods under its group and sees it closed', async () => {

@@ -113,6 +113,18 @@ describe('an order from payment to receipt, and an unpaid one cancelled', () => 
     const pane = list.locator('.van-tab__panel').nth(2);
     const row = pane.locator(`[data-order="${orders.paid}"]`);
     await row.waitFor();
+    // Its detail first: who it goes to and what was paid.
+    await row.getByText('详情', { exact: true }).click();
+    const detail = onPage('/pages/store/order/detail');
+    await expect.poll(() => detail.textContent()).toContain('收件人：林小满');
+    const paid = server.get<{ pay_amount_cents: number }>(
+      'select pay_amount_cents from orders where id = ?',
+      orders.paid,
+    ).pay_amount_cents;
+    expect(await detail.locator('.sale-detail-paid').textContent()).toBe(
+      `实际支付：¥ ${(paid / 100).toFixed(2)}`,
+    );
+    await page.goBack();
     await row.getByText('发货', { exact: true }).click();
 
     const form = onPage('/pages/store/order/send');

@@ -104,6 +104,26 @@ describe('account pages of a new member', () => {
     await expect.poll(() => onPage(page, '/pages/home/activity').locator('.activity-item').count()).toBe(6);
   });
 
+  it('opens the help and privacy articles from the about page of the settings', async () => {
+    const { page, server } = app;
+    await page.goto('/pages/setting/index');
+    await onPage(page, '/pages/setting/index').locator('.setting-row', { hasText: '关于我们' }).click();
+    const about = onPage(page, '/pages/setting/about');
+    for (const [row, title] of [
+      ['.about-help', '使用帮助'],
+      ['.about-privacy', '隐私政策'],
+    ]) {
+      const response = page.waitForResponse((r) => r.url().includes('/v1/document/detail?'));
+      await about.locator(row).click();
+      const id = new URL((await response).url()).searchParams.get('id');
+      const stored = (await server.api(`/document/detail?id=${id}`)).data;
+      const article = onPage(page, '/pages/public/article').last();
+      await expect.poll(() => article.locator('.article-heading').textContent()).toBe(stored.title);
+      await expect.poll(() => page.title()).toBe(title);
+      await page.goBack();
+    }
+  });
+
   it('walks the membership, payment-password and invoice screens their controls lead through', async () => {
     const { page } = app;
     await page.goto('/pages/user/interest');

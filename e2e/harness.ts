@@ -267,6 +267,14 @@ export async function answer(page: Page, text: string, button: 'confirm' | 'canc
   await dialog(page).waitFor({ state: 'hidden' });
 }
 
+/** Opens the address and answers the page's root once it shows (the topmost, when one lies below). */
+export async function openPage(page: Page, url: string): Promise<Locator> {
+  await page.goto(url);
+  const root = onPage(page, new URL(url, 'http://app').pathname).last();
+  await root.waitFor();
+  return root;
+}
+
 /** Signed in as the sign-in pages leave it: the token and the user record in local storage. */
 export async function useSession(page: Page, { token, user }: Session) {
   if (!page.url().startsWith('http')) await page.goto('/pages/public/login');

@@ -1,7 +1,15 @@
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { answer, appForTests, onPage, signInByCodeOnPage, useSession, type Session } from './harness';
+import {
+  answer,
+  appForTests,
+  onPage,
+  openPage,
+  signInByCodeOnPage,
+  useSession,
+  type Session,
+} from './harness';
 
 // The demo merchant (the fruit store) and the demo buyer of the seed.
 const merchantMobile = '13800138010';
@@ -170,5 +178,51 @@ describe("the merchant's store settings, statistics, community admission and goo
     await onPage(page, '/pages/store/home/index').last().locator('.store-head').click();
     const profile = onPage(page, '/pages/store/home/info');
     await expect.poll(() => profile.locator('.info-open').textContent()).toBe('休息中');
+  });
+
+  it('walks the freight, VIP coupon, store chooser, customer record and code-entry sketches, which keep nothing', async () => {
+    const { page } = app;
+    await useSession(page, merchant);
+    const toastSays = (text: string) => page.locator('.van-toast:visible').getByText(text).waitFor();
+
+    const unified = await openPage(page, '/pages/store/freight/set');
+    await unified.locator('.set-input').fill('8');
+    await unified.locator('.set-save').click();
+    await toastSays('功能陆续开放中');
+
+    const template = await openPage(page, '/pages/store/freight/add');
+    await template.locator('.add-input').first().fill('江浙沪包邮');
+    await template.locator('.row-place').click();
+    await page.locator('.region-picker .van-picker__confirm').click();
+    await expect.poll(() => template.locator('.place-text').textContent()).toBe('北京市 北京市 东城区');
+    await template.locator('.row-type').click();
+    await page.locator('.van-picker__confirm').click();
+    await expect.poll(() => template.locator('.type-text').textContent()).toContain('包邮模板');
+    await template.locator('.add-save').click();
+    await toastSays('功能陆续开放中');
+
+    await (await openPage(page, '/pages/store/coupon/vip')).locator('.form-save').click();
+    await toastSays('功能陆续开放中');
+
+    const chooser = await openPage(page, '/pages/store/choose');
+    await chooser.locator('.choose-row').nth(1).click();
+    await expect
+      .poll(() =>
+        chooser
+          .locator('.choose-tick')
+          .evaluateAll((ticks) => ticks.map((t) => t.classList.contains('van-icon-checked'))),
+      )
+      .toEqual([false, true, false]);
+
+    const record = await openPage(page, '/pages/store/order/record');
+    await record.locator('.record-tab', { hasText: '购买记录' }).click();
+    await expect.poll(() => record.locator('.record-tab-on').textContent()).toContain('购买记录');
+
+    const keypad = await openPage(page, '/pages/store/number');
+    for (const key of ['1', '2', '3']) await keypad.locator('.number-key', { hasText: key }).first().click();
+    await keypad.locator('.number-delete').click();
+    expect(await keypad.locator('.number-field').inputValue()).toBe('12');
+    await keypad.locator('.number-submit').click();
+    await toastSays('暂无');
   });
 });

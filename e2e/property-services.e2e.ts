@@ -2,7 +2,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { OrderStatus } from '../contract/codes';
-import { appForTests, dialog, onPage, useSession } from './harness';
+import { answer, appForTests, onPage, useSession } from './harness';
 
 const repo = fileURLToPath(new URL('..', import.meta.url));
 const picture = join(repo, 'app/static/logo.png');
@@ -42,8 +42,7 @@ describe('the demo resident in the property area', () => {
     await (await chooser).setFiles(picture);
     await expect.poll(() => form.locator('.repair-picture:not(.repair-add)').count()).toBe(1);
     await form.locator('.repair-submit').click();
-    await dialog(page).getByText('提交成功，物业会尽快与您联系').waitFor();
-    await dialog(page).locator('.van-dialog__confirm').click();
+    await answer(page, '提交成功，物业会尽快与您联系');
     await page.waitForURL('**/pages/property/service**');
 
     const repair = server.get<{

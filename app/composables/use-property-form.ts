@@ -1,6 +1,6 @@
-// What the repair and complaint forms share: pictures up to the form's limit (a pick offers at
-// most what is still free, and a late reply past the limit is dropped), and a "提交" that does
-// not run twice at once.
+// What the repair, complaint and feedback forms share: pictures up to the form's limit (a pick
+// offers at most what is still free, and a late reply past the limit is dropped), and a "提交"
+// that does not run twice at once.
 import { ref, type Ref } from 'vue';
 import type { UploadedImage } from '@contract/api';
 import { REPAIR_PICTURES_MAX } from '@contract/work-order/endpoints';

@@ -80,6 +80,20 @@ describe('the feedback form', () => {
     expect(typeof device.screenWidth).toBe('number');
   });
 
+  it('holds "提交" while the feedback is on its way, so a second tap sends nothing', async () => {
+    const userId = await openForm();
+    await find('.feedback-content').setValue('希望多上新品');
+    await find('.feedback-submit').trigger('click');
+    expect(find('.feedback-submit').attributes('disabled')).toBeDefined();
+    await find('.feedback-submit').trigger('click');
+    await t!.waitFor(() => t!.stack().at(-1) === '/pages/public/article');
+    await t!.settle(100);
+    // One answer only (the page below asks for its own article).
+    const answers = modal.mock.calls.map(([o]) => o.content).filter((c) => !c?.includes('id'));
+    expect(answers).toEqual(['提交成功，感谢您的反馈']);
+    expect(await stored(userId)).toHaveLength(1);
+  });
+
   it('asks for the content first, then for the contact, and sends the type picked', async () => {
     const userId = await openForm();
     await find('.feedback-mobile').setValue('');

@@ -1,9 +1,10 @@
 // What the repair, complaint and feedback forms share: pictures up to the form's limit (a pick
 // offers at most what is still free, and a late reply past the limit is dropped), and a "提交"
-// that does not run twice at once.
+// that does not run twice at once and, once the service took the form, says so and goes back.
 import { ref, type Ref } from 'vue';
 import type { UploadedImage } from '@contract/api';
 import { REPAIR_PICTURES_MAX } from '@contract/work-order/endpoints';
+import { navigateBack, showModal } from '@platform';
 import { useImageAttach } from '@app/common/upload';
 
 /** Pictures per pick, and the count at which the add tile hides. */
@@ -32,5 +33,14 @@ export function usePropertyForm(images: () => UploadedImage[]) {
     }
   }
 
-  return { uploadImage: () => (free() > 0 ? uploadImage('') : Promise.resolve()), sending, once };
+  /** Sends unless a send still runs; an accepted form's message is shown, then the page goes back. */
+  const submit = (send: () => Promise<{ message: string } | undefined | void>) =>
+    once(async () => {
+      const reply = await send();
+      if (!reply) return;
+      await showModal({ title: '温馨提示', content: reply.message });
+      await navigateBack();
+    });
+
+  return { uploadImage: () => (free() > 0 ? uploadImage('') : Promise.resolve()), sending, submit };
 }

@@ -34,19 +34,46 @@ import { pendingCents } from './commission';
 import { memberTable, summaryOf } from './programme';
 
 export const teamPageSize = 10;
-export const listPageSize = 10;
+const listPageSize = 10;
 
-const brief = (row: { nickname: string; avatar_url: string }, publicUrl: string): UserBrief => ({
-  avatar: { url: pictureUrl(row.avatar_url || defaultAvatarPath, publicUrl) },
+/** A stored avatar as shown: the default one when none is stored. */
+const avatarOf = (path: string, publicUrl: string) => ({
+  url: pictureUrl(path || defaultAvatarPath, publicUrl),
+});
+
+export const brief = (row: { nickname: string; avatar_url: string }, publicUrl: string): UserBrief => ({
+  avatar: avatarOf(row.avatar_url, publicUrl),
   nickname: row.nickname,
 });
 
 const stateOfTab = (tab: CommissionTab | undefined): CommissionState | null =>
   tab === undefined || tab === 'all' ? null : (Number(tab) as CommissionState);
 
-export const rateOf = (rateBp: number) => rateBp / RATE_BASIS;
+const rateOf = (rateBp: number) => rateBp / RATE_BASIS;
 
-export const teamMessages = { notInTeam: '该成员不在您的团队中' } as const;
+const teamMessages = { notInTeam: '该成员不在您的团队中' } as const;
+
+/** Whose recruits a team page lists: the caller's, or with `teamId` those of one of his recruits. */
+export async function teamOwner(db: Executor, userId: number, teamId = 0): Promise<number> {
+  if (teamId <= 0 || teamId === userId) return userId;
+  const member = await db
+    .selectFrom('users')
+    .select('id')
+    .where('id', '=', teamId)
+    .where('inviter_id', '=', userId)
+    .executeTakeFirst();
+  if (!member) fail(teamMessages.notInTeam);
+  return member.id;
+}
+
+/** The member who recruited the caller. */
+export const referrerOf = (db: Executor, userId: number) =>
+  db
+    .selectFrom('users as me')
+    .innerJoin('users as parent', 'parent.id', 'me.inviter_id')
+    .select(['parent.nickname', 'parent.avatar_url'])
+    .where('me.id', '=', userId)
+    .executeTakeFirst();
 
 /** The caller's referrer, figures and recruits; with `teamId`, that recruit's own recruits. */
 export async function team(
@@ -56,18 +83,7 @@ export async function team(
   query: { page?: number; team_id?: number },
   publicUrl: string,
 ): Promise<TeamReply> {
-  const teamId = query.team_id ?? 0;
-  let of = userId;
-  if (teamId > 0 && teamId !== userId) {
-    const member = await db
-      .selectFrom('users')
-      .select('id')
-      .where('id', '=', teamId)
-      .where('inviter_id', '=', userId)
-      .executeTakeFirst();
-    if (!member) fail(teamMessages.notInTeam);
-    of = member.id;
-  }
+  const of = await teamOwner(db, userId, query.team_id);
   const table = memberTable(programme);
   const recruits = db
     .selectFrom('users')
@@ -89,17 +105,11 @@ export async function team(
   const [page, summary, parent] = await Promise.all([
     paginate(recruits, query.page ?? 1, teamPageSize, { tieBreaker: 'users.id' }),
     summaryOf(db, programme, userId),
-    db
-      .selectFrom('users as me')
-      .innerJoin('users as parent', 'parent.id', 'me.inviter_id')
-      .select(['parent.nickname', 'parent.avatar_url'])
-      .where('me.id', '=', userId)
-      .executeTakeFirst(),
+    referrerOf(db, userId),
   ]);
   const teams = mapPage(page, (row): TeamMember => ({
     id: row.id,
-    avatar: { url: pictureUrl(row.avatar_url || defaultAvatarPath, publicUrl) },
-    nickname: row.nickname,
+    ...brief(row, publicUrl),
     create_time: formatDateTime(row.created_time),
     ...(row.member_status === ProgrammeStanding.active && row.level !== null
       ? { distribution: { level: row.level, direct_user: Number(row.direct_user ?? 0) } }
@@ -240,15 +250,18 @@ export async function teamOrders(
   return { info, orders: rows, distribution: summary };
 }
 
-/** The caller's commission rows in one state, with the figures of the commission page. */
-export async function rewards(
+/**
+ * One page of the caller's commission rows, all or those with one state or level, and the
+ * commission still to be credited to him.
+ */
+export async function rewardPage(
   db: Executor,
   programme: Programme,
   userId: number,
-  query: { type?: CommissionTab; page?: number },
+  only: { state: CommissionState } | { level: CommissionLevel } | null,
+  page: number,
   publicUrl: string,
-): Promise<RewardReply> {
-  const state = stateOfTab(query.type);
+) {
   let rows = db
     .selectFrom('commissions')
     .innerJoin('users', 'users.id', 'commissions.buyer_id')
@@ -263,16 +276,15 @@ export async function rewards(
     ])
     .where('commissions.earner_id', '=', userId)
     .where('commissions.programme', '=', programme);
-  if (state !== null) rows = rows.where('commissions.state', '=', state);
-  const [page, summary, waiting] = await Promise.all([
-    paginate(rows, query.page ?? 1, listPageSize, { tieBreaker: 'commissions.id' }),
-    summaryOf(db, programme, userId),
+  if (only && 'state' in only) rows = rows.where('commissions.state', '=', only.state);
+  if (only && 'level' in only) rows = rows.where('commissions.level', '=', only.level);
+  const [list, waiting] = await Promise.all([
+    paginate(rows, page, listPageSize, { tieBreaker: 'commissions.id' }),
     pendingCents(db, programme, userId),
   ]);
   return {
-    distribution: summary,
     wait_pay: yuan(waiting),
-    rewards: mapPage(page, (row) => ({
+    rewards: mapPage(list, (row) => ({
       id: row.id,
       buyer: brief(row, publicUrl),
       create_time: formatDateTime(row.created_time),
@@ -281,6 +293,22 @@ export async function rewards(
       reward_percentage: rateOf(row.rate_bp),
     })),
   };
+}
+
+/** The caller's commission rows in one state, with the figures of the commission page. */
+export async function rewards(
+  db: Executor,
+  programme: Programme,
+  userId: number,
+  query: { type?: CommissionTab; page?: number },
+  publicUrl: string,
+): Promise<RewardReply> {
+  const state = stateOfTab(query.type);
+  const [summary, rows] = await Promise.all([
+    summaryOf(db, programme, userId),
+    rewardPage(db, programme, userId, state === null ? null : { state }, query.page ?? 1, publicUrl),
+  ]);
+  return { distribution: summary, ...rows };
 }
 
 export async function programmeLog(

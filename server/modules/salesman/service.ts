@@ -18,11 +18,9 @@ import type { UserRow } from '../../db/schema';
 import { fail } from '../../http/envelope';
 import { mapPage, paginate } from '../../http/paging';
 import { yuan } from '../../lib/money';
-import { defaultAvatarPath, pictureUrl } from '../../lib/pictures';
 import { formatDate, formatDateTime } from '../../lib/time';
-import { pendingCents } from '../distribution/commission';
 import { centreStatus, memberTable } from '../distribution/programme';
-import { listPageSize, rateOf, teamMessages, teamPageSize } from '../distribution/team';
+import { brief, referrerOf, rewardPage, teamOwner, teamPageSize } from '../distribution/team';
 
 const P = Programme.salesman;
 
@@ -32,10 +30,6 @@ export const salesmanMessages = { notSalesman: '您还不是业务员' } as cons
 export function requireSalesman(user: UserRow) {
   if (!isSalesman(user.type)) fail(salesmanMessages.notSalesman);
 }
-
-const avatarOf = (path: string, publicUrl: string) => ({
-  url: pictureUrl(path || defaultAvatarPath, publicUrl),
-});
 
 /**
  * Of the user's recruits (`direct`) and theirs (`indirect`), how many are active salesmen and
@@ -139,18 +133,7 @@ export async function salesmanTeam(
   query: { page?: number; team_id?: number },
   publicUrl: string,
 ): Promise<SalesmanTeamReply> {
-  const teamId = query.team_id ?? 0;
-  let of = userId;
-  if (teamId > 0 && teamId !== userId) {
-    const member = await db
-      .selectFrom('users')
-      .select('id')
-      .where('id', '=', teamId)
-      .where('inviter_id', '=', userId)
-      .executeTakeFirst();
-    if (!member) fail(teamMessages.notInTeam);
-    of = member.id;
-  }
+  const of = await teamOwner(db, userId, query.team_id);
   const recruits = db
     .selectFrom('users')
     .leftJoin('salesmen', 'salesmen.user_id', 'users.id')
@@ -172,28 +155,20 @@ export async function salesmanTeam(
   const [page, summary, parent] = await Promise.all([
     paginate(recruits, query.page ?? 1, teamPageSize, { tieBreaker: 'users.id' }),
     salesmanSummary(db, userId),
-    db
-      .selectFrom('users as me')
-      .innerJoin('users as parent', 'parent.id', 'me.inviter_id')
-      .select(['parent.nickname', 'parent.avatar_url'])
-      .where('me.id', '=', userId)
-      .executeTakeFirst(),
+    referrerOf(db, userId),
   ]);
   const teams = mapPage(page, (row): SalesmanTeamMember => {
     const inProgramme =
       row.salesman_status === ProgrammeStanding.active || row.distributor_status === ProgrammeStanding.active;
     return {
       id: row.id,
-      avatar: avatarOf(row.avatar_url, publicUrl),
-      nickname: row.nickname,
+      ...brief(row, publicUrl),
       create_time: formatDateTime(row.created_time),
       ...(inProgramme ? { salesman: { team_user: Number(row.team_user ?? 0) } } : {}),
     };
   });
   return {
-    ...(parent
-      ? { parent_user: { avatar: avatarOf(parent.avatar_url, publicUrl), nickname: parent.nickname } }
-      : {}),
+    ...(parent ? { parent_user: brief(parent, publicUrl) } : {}),
     salesman: summary,
     teams,
   };
@@ -210,38 +185,11 @@ export async function salesmanRewards(
   publicUrl: string,
 ): Promise<SalesmanRewardReply> {
   const level = levelOfTab(query.type);
-  let rows = db
-    .selectFrom('commissions')
-    .innerJoin('users', 'users.id', 'commissions.buyer_id')
-    .select([
-      'commissions.id',
-      'commissions.progress',
-      'commissions.base_cents',
-      'commissions.rate_bp',
-      'commissions.created_time',
-      'users.nickname',
-      'users.avatar_url',
-    ])
-    .where('commissions.earner_id', '=', userId)
-    .where('commissions.programme', '=', P);
-  if (level !== null) rows = rows.where('commissions.level', '=', level);
-  const [page, summary, waiting] = await Promise.all([
-    paginate(rows, query.page ?? 1, listPageSize, { tieBreaker: 'commissions.id' }),
+  const [summary, rows] = await Promise.all([
     salesmanSummary(db, userId),
-    pendingCents(db, P, userId),
+    rewardPage(db, P, userId, level === null ? null : { level }, query.page ?? 1, publicUrl),
   ]);
-  return {
-    salesman: summary,
-    wait_pay: yuan(waiting),
-    rewards: mapPage(page, (row) => ({
-      id: row.id,
-      buyer: { avatar: avatarOf(row.avatar_url, publicUrl), nickname: row.nickname },
-      create_time: formatDateTime(row.created_time),
-      progress: row.progress,
-      amount: yuan(row.base_cents),
-      reward_percentage: rateOf(row.rate_bp),
-    })),
-  };
+  return { salesman: summary, ...rows };
 }
 
 const chinaOffset = 8 * 3600;

@@ -1,7 +1,7 @@
 // Recharging: a recharge and its payment are made here; the money comes in only when the
 // provider's checked notification settles the payment, and then once (the recharge moves from
 // unpaid to paid by a conditional update, and its ledger row is keyed by the recharge).
-import { BalanceChange, MoneyRequestStatus, PaymentCode, PaymentStatus, PayOrigin } from '@contract/codes';
+import { BalanceChange, MoneyRequestStatus, PaymentCode, PayOrigin } from '@contract/codes';
 import type { RechargeTier } from '@contract/account/schemas';
 import type { PayInfo } from '@contract/pay/schemas';
 import type { Kysely } from 'kysely';
@@ -9,7 +9,7 @@ import { creditBalance } from '../../db/repositories/wallets';
 import type { Database } from '../../db/schema';
 import { fail } from '../../http/envelope';
 import { yuan } from '../../lib/money';
-import { PAYMENT_WINDOW_SECONDS, toPayInfo } from '../order/checkout';
+import { openPayment, toPayInfo } from '../order/checkout';
 import { registerSettlement } from '../pay/service';
 import { typedCents, walletRules } from './rules';
 
@@ -39,21 +39,17 @@ export async function createRecharge(
   const bonus = rules.rechargeTiers.find((t) => t.priceCents === cents)?.bonusCents ?? 0;
 
   return db.transaction().execute(async (trx) => {
-    const payment = await trx
-      .insertInto('payments')
-      .values({
+    const payment = await openPayment(
+      trx,
+      {
         user_id: userId,
         origin: PayOrigin.recharge,
         title: '余额充值',
         total_cents: cents,
         payment_code: method,
-        status: PaymentStatus.unpaid,
-        dead_time: now + PAYMENT_WINDOW_SECONDS,
-        created_time: now,
-        updated_time: now,
-      })
-      .returningAll()
-      .executeTakeFirstOrThrow();
+      },
+      now,
+    );
     await trx
       .insertInto('recharges')
       .values({

@@ -3,7 +3,7 @@
 // payee's credit in one transaction (the payment is marked paid by a conditional update, so a
 // second attempt or a repeated notice finds it paid); through a provider, the payee's credit
 // when the checked notification settles it.
-import { BalanceChange, isMerchant, MoneyRequestStatus, PaymentStatus, PayOrigin } from '@contract/codes';
+import { BalanceChange, isMerchant, MoneyRequestStatus, PayOrigin } from '@contract/codes';
 import { maxRecordId } from '@contract/api';
 import type { PayInfo } from '@contract/pay/schemas';
 import type { Kysely } from 'kysely';
@@ -12,7 +12,7 @@ import { usersRepository } from '../../db/repositories/users';
 import type { Database, UserRow } from '../../db/schema';
 import { fail } from '../../http/envelope';
 import { yuan } from '../../lib/money';
-import { PAYMENT_WINDOW_SECONDS, toPayInfo } from '../order/checkout';
+import { openPayment, toPayInfo } from '../order/checkout';
 import { registerSettlement } from '../pay/service';
 import { typedCents, walletRules } from './rules';
 
@@ -60,20 +60,16 @@ export async function createTransfer(
   const payee = await findPayee(db, payerId, input.to_user_id);
 
   return db.transaction().execute(async (trx) => {
-    const payment = await trx
-      .insertInto('payments')
-      .values({
+    const payment = await openPayment(
+      trx,
+      {
         user_id: payerId,
         origin: PayOrigin.transfer,
         title: `向${payee.nickname || '用户'}付款`.slice(0, 50),
         total_cents: cents,
-        status: PaymentStatus.unpaid,
-        dead_time: now + PAYMENT_WINDOW_SECONDS,
-        created_time: now,
-        updated_time: now,
-      })
-      .returningAll()
-      .executeTakeFirstOrThrow();
+      },
+      now,
+    );
     await trx
       .insertInto('transfers')
       .values({

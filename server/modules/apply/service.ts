@@ -22,7 +22,7 @@ import { takeOwnPictures } from '../../db/repositories/pictures';
 import type { Database, StoreApplicationRow, UserRow } from '../../db/schema';
 import { fail } from '../../http/envelope';
 import { yuan } from '../../lib/money';
-import { PAYMENT_WINDOW_SECONDS, toPayInfo } from '../order/checkout';
+import { openPayment, toPayInfo } from '../order/checkout';
 import { registerSettlement } from '../pay/service';
 import { parseApplicationForm } from './form';
 
@@ -272,20 +272,11 @@ export async function payApplication(
 
     try {
       return await db.transaction().execute(async (trx) => {
-        const payment = await trx
-          .insertInto('payments')
-          .values({
-            user_id: userId,
-            origin: PayOrigin.auth,
-            title: FEE_PAYMENT_TITLE,
-            total_cents: due,
-            status: PaymentStatus.unpaid,
-            dead_time: now + PAYMENT_WINDOW_SECONDS,
-            created_time: now,
-            updated_time: now,
-          })
-          .returningAll()
-          .executeTakeFirstOrThrow();
+        const payment = await openPayment(
+          trx,
+          { user_id: userId, origin: PayOrigin.auth, title: FEE_PAYMENT_TITLE, total_cents: due },
+          now,
+        );
         const linked = await trx
           .updateTable('store_applications')
           .set((eb) => ({ meal, payment_id: payment.id, updated_time: now, version: eb('version', '+', 1) }))

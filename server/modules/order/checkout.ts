@@ -28,7 +28,7 @@ import { toAddress } from '../address/service';
 import { priceSelection, type Pricing, type UsableCoupon } from './pricing';
 
 /** How long a new order waits for its payment. */
-export const PAYMENT_WINDOW_SECONDS = 30 * 60;
+const PAYMENT_WINDOW_SECONDS = 30 * 60;
 /** How long a group opened by a group-buy order waits for its members. */
 export const GROUP_BUY_WINDOW_SECONDS = 24 * 3600;
 /** How long a submission keeps the same selection from being submitted again. */
@@ -176,6 +176,32 @@ async function takeStock(trx: Executor, goodsId: number, number: number, title: 
   if (Number(result.numUpdatedRows) !== 1) fail(`${title}：商品库存不足`);
 }
 
+/** A new unpaid payment, open for the payment window unless it names its own deadline. */
+export function openPayment(
+  trx: Executor,
+  payment: {
+    user_id: number;
+    origin: string;
+    title: string;
+    total_cents: number;
+    payment_code?: string;
+    dead_time?: number;
+  },
+  now: number,
+) {
+  return trx
+    .insertInto('payments')
+    .values({
+      ...payment,
+      status: PaymentStatus.unpaid,
+      dead_time: payment.dead_time ?? now + PAYMENT_WINDOW_SECONDS,
+      created_time: now,
+      updated_time: now,
+    })
+    .returningAll()
+    .executeTakeFirstOrThrow();
+}
+
 export function toPayInfo(payment: {
   id: number;
   title: string;
@@ -218,20 +244,17 @@ async function placeOrders(trx: Executor, userId: number, input: OrderCreateInpu
   const message = (input.message ?? '').trim().slice(0, 200);
   const shareCode = await resolveShareCode(trx, input.distribution_code, userId);
 
-  const payment = await trx
-    .insertInto('payments')
-    .values({
+  const payment = await openPayment(
+    trx,
+    {
       user_id: userId,
       origin: PayOrigin.confirm,
       title: ORDER_PAYMENT_TITLE,
       total_cents: pricing.totals.payCents,
-      status: PaymentStatus.unpaid,
       dead_time: deadTime,
-      created_time: now,
-      updated_time: now,
-    })
-    .returningAll()
-    .executeTakeFirstOrThrow();
+    },
+    now,
+  );
 
   let groupBuyId = pricing.groupBuyId;
   if (pricing.isGroupBuy && groupBuyId === null) {

@@ -20,7 +20,7 @@ import { sql, type Transaction } from 'kysely';
 import { ordersRepository } from '../../db/repositories/orders';
 import { serialized } from '../../db/serialized';
 import { creditOrderCommission, returnOrderCommission } from '../distribution/commission';
-import { ORDER_PAYMENT_TITLE, toPayInfo } from './checkout';
+import { openPayment, ORDER_PAYMENT_TITLE, toPayInfo } from './checkout';
 import type { Database, OrderRow } from '../../db/schema';
 import { fail } from '../../http/envelope';
 import { nowSeconds } from '../../lib/time';
@@ -440,20 +440,17 @@ export async function repayOrder(ctx: ServiceContext, userId: number, orderId: n
       .executeTakeFirst();
     const payment =
       open ??
-      (await trx
-        .insertInto('payments')
-        .values({
+      (await openPayment(
+        trx,
+        {
           user_id: userId,
           origin: PayOrigin.lists,
           title: ORDER_PAYMENT_TITLE,
           total_cents: order.pay_amount_cents,
-          status: PaymentStatus.unpaid,
           dead_time: order.limit_time ?? now,
-          created_time: now,
-          updated_time: now,
-        })
-        .returningAll()
-        .executeTakeFirstOrThrow());
+        },
+        now,
+      ));
     if (!open) {
       await trx
         .insertInto('payment_items')

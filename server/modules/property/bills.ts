@@ -15,7 +15,7 @@ import { fail } from '../../http/envelope';
 import { notify } from '../message/notify';
 import { yuan } from '../../lib/money';
 import { formatDateTime } from '../../lib/time';
-import { PAYMENT_WINDOW_SECONDS, toPayInfo } from '../order/checkout';
+import { openPayment, toPayInfo } from '../order/checkout';
 import { registerSettlement } from '../pay/service';
 
 export const billMessages = {
@@ -121,20 +121,11 @@ export async function payBill(db: Executor, userId: number, billId: number, now:
     .executeTakeFirst();
   if (open) return toPayInfo(open);
   const create = async (trx: Executor) => {
-    const payment = await trx
-      .insertInto('payments')
-      .values({
-        user_id: userId,
-        origin: PayOrigin.bill,
-        title: BILL_PAYMENT_TITLE,
-        total_cents: bill.amount_cents,
-        status: PaymentStatus.unpaid,
-        dead_time: now + PAYMENT_WINDOW_SECONDS,
-        created_time: now,
-        updated_time: now,
-      })
-      .returningAll()
-      .executeTakeFirstOrThrow();
+    const payment = await openPayment(
+      trx,
+      { user_id: userId, origin: PayOrigin.bill, title: BILL_PAYMENT_TITLE, total_cents: bill.amount_cents },
+      now,
+    );
     await trx
       .insertInto('payment_items')
       .values({ payment_id: payment.id, order_id: bill.id, amount_cents: bill.amount_cents })

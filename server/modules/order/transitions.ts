@@ -356,15 +356,34 @@ export async function deleteByBuyer(ctx: ServiceContext, userId: number, id: num
     return;
   }
   const order = await buyerOrder(ctx, userId, id);
-  const moved = await ctx.db
+  await hideOrder(ctx, { buyer: userId }, order.id, OrderStatus.completed);
+}
+
+/**
+ * Hides an order from the buyer's or the store's lists, once and only in `status`; the other
+ * side's view is unchanged.
+ */
+async function hideOrder(
+  ctx: ServiceContext,
+  side: { buyer: number } | { store: number },
+  orderId: number,
+  status: OrderStatus,
+) {
+  const byBuyer = 'buyer' in side;
+  const flag = byBuyer ? 'buyer_deleted' : 'seller_deleted';
+  const result = await ctx.db
     .updateTable('orders')
-    .set({ buyer_deleted: Flag.on, version: sql<number>`version + 1`, updated_time: nowSeconds() })
-    .where('id', '=', order.id)
-    .where('user_id', '=', userId)
-    .where('status', '=', OrderStatus.completed)
-    .where('buyer_deleted', '=', Flag.off)
+    .set({
+      ...(byBuyer ? { buyer_deleted: Flag.on } : { seller_deleted: Flag.on }),
+      version: sql<number>`version + 1`,
+      updated_time: nowSeconds(),
+    })
+    .where('id', '=', orderId)
+    .where(byBuyer ? 'user_id' : 'store_id', '=', byBuyer ? side.buyer : side.store)
+    .where('status', '=', status)
+    .where(flag, '=', Flag.off)
     .executeTakeFirst();
-  if (!changed(moved)) fail(orderMessages.cannotDelete);
+  if (!changed(result)) fail(orderMessages.cannotDelete);
 }
 
 /** The key reminders of one order or bill (one id space) are checked under, one at a time. */
@@ -553,15 +572,7 @@ export async function cancelBySeller(ctx: ServiceContext, storeId: number, order
 /** The store hides a cancelled order from its own lists; the buyer's view is unchanged. */
 export async function deleteBySeller(ctx: ServiceContext, storeId: number, orderId: number) {
   const order = await storeOrder(ctx, storeId, orderId);
-  const result = await ctx.db
-    .updateTable('orders')
-    .set({ seller_deleted: Flag.on, version: sql<number>`version + 1`, updated_time: nowSeconds() })
-    .where('id', '=', order.id)
-    .where('store_id', '=', storeId)
-    .where('status', '=', OrderStatus.cancelled)
-    .where('seller_deleted', '=', Flag.off)
-    .executeTakeFirst();
-  if (!changed(result)) fail(orderMessages.cannotDelete);
+  await hideOrder(ctx, { store: storeId }, order.id, OrderStatus.cancelled);
 }
 
 /** Ships a paid order: by a carrier with its tracking number, or without delivery. */

@@ -18,6 +18,9 @@ const config: KnipConfig = {
     // Built ahead of the first page that calls them.
     'app/common/upload.ts',
     'app/components/StarRating.vue',
+    // Form controls no page places yet (they were registered app-wide before pages imported theirs).
+    'app/components/FormField.vue',
+    'app/components/ValidatedForm.vue',
   ],
   project: ['{app,platform,server,contract,bench,scripts,e2e}/**/*.{ts,vue}'],
   vitest: { config: ['vitest.config.ts', 'vitest.e2e.config.ts'] },

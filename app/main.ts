@@ -3,7 +3,6 @@ import './styles.css';
 import { configureDevice, configureRouter, startAppLifecycle, startHistory } from '@platform';
 import App from './App.vue';
 import { installGlobals } from './common/globals';
-import { registerGlobalControls } from './components/register';
 import { entryPath, findRoute } from './common/routes';
 import { loadPage } from './common/pages';
 import { appSettings } from './common/routes';
@@ -14,7 +13,6 @@ configureDevice({
   appVersionCode: appSettings.versionCode,
 });
 const app = createApp(App);
-registerGlobalControls(app);
 installGlobals(app);
 configureRouter({ entryPath, findRoute, loadPage });
 startHistory();

@@ -3,7 +3,14 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 
-const assets = fileURLToPath(new URL('../dist/app/assets', import.meta.url));
+const built = fileURLToPath(new URL('../dist/app', import.meta.url));
+const assets = join(built, 'assets');
+
+interface ManifestChunk {
+  file: string;
+  imports?: string[];
+  css?: string[];
+}
 
 describe('the built app', () => {
   it('ships no schema library: descriptors travel as method and path only', () => {
@@ -11,5 +18,24 @@ describe('the built app', () => {
     expect(scripts.length).toBeGreaterThan(0);
     for (const name of scripts)
       expect(readFileSync(join(assets, name), 'utf8')).not.toContain('TypeBox.Kind');
+  });
+
+  it('opens each of the busiest pages with a handful of script and style files', () => {
+    const manifest = JSON.parse(readFileSync(join(built, '.vite/manifest.json'), 'utf8')) as Record<
+      string,
+      ManifestChunk
+    >;
+    const filesOf = (key: string, files = new Set<string>()) => {
+      const chunk = manifest[key]!;
+      files.add(chunk.file);
+      for (const css of chunk.css ?? []) files.add(css);
+      for (const name of chunk.imports ?? []) if (!files.has(manifest[name]!.file)) filesOf(name, files);
+      return files;
+    };
+    for (const page of ['home/home', 'good/category', 'good/detail', 'user/cart', 'user/index']) {
+      const files = [...filesOf('index.html'), ...filesOf(`pages/${page}.vue`)];
+      // The entry, the code the busy pages share, the page itself, and a stylesheet beside each.
+      expect(new Set(files).size, page).toBeLessThanOrEqual(6);
+    }
   });
 });

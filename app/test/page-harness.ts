@@ -5,7 +5,6 @@ import { openInitial } from '@platform/router/stack';
 import { entryPath, findRoute } from '@app/common/routes';
 import { loadPage } from '@app/common/pages';
 import { installGlobals } from '@app/common/globals';
-import { registerGlobalControls } from '@app/components/register';
 import { $Config } from '@app/common/config';
 import { setData } from '@app/common/tool';
 import { startTestServer, toUserInfo } from '../../server/test';
@@ -99,7 +98,6 @@ export async function openTestPage(url: string, options: TestPageOptions = {}): 
         {
           install(app) {
             installGlobals(app);
-            registerGlobalControls(app);
           },
         },
       ],

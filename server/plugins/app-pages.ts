@@ -27,10 +27,20 @@ const firstReads: Record<string, string[]> = { [entryPath]: [`/v1${homeFeed.path
 export function pageHints(manifest: Manifest, page: string): string {
   const start = manifest[`${page.replace(/^\//, '')}.vue`];
   if (!start) return '';
+  // What the entry brings, the built page already names.
+  const named = new Set<string>();
+  const collect = (chunk: ManifestChunk) => {
+    for (const name of chunk.imports ?? [])
+      if (manifest[name] && !named.has(manifest[name].file)) {
+        named.add(manifest[name].file);
+        collect(manifest[name]);
+      }
+  };
+  for (const chunk of Object.values(manifest)) if (chunk.isEntry) collect(chunk);
   const scripts = new Set<string>();
   const styles = new Set<string>();
   const visit = (chunk: ManifestChunk) => {
-    if (chunk.isEntry || scripts.has(chunk.file)) return;
+    if (chunk.isEntry || scripts.has(chunk.file) || named.has(chunk.file)) return;
     scripts.add(chunk.file);
     for (const css of chunk.css ?? []) styles.add(css);
     for (const name of chunk.imports ?? []) if (manifest[name]) visit(manifest[name]);

@@ -2,6 +2,7 @@
 // device and runtime information, kept as one bounded record of plain values.
 import { FEEDBACK_PICTURES_MAX, type FeedbackForm } from '@contract/feedback/endpoints';
 import { takeOwnPictures } from '../../db/repositories/pictures';
+import { serialized } from '../../db/serialized';
 import { fail } from '../../http/envelope';
 import { nowSeconds } from '../../lib/time';
 import type { ServiceContext } from '../../plugins/context';
@@ -66,7 +67,8 @@ export async function addFeedback({ db }: ServiceContext, userId: number, form: 
   if (form.images.length > FEEDBACK_PICTURES_MAX) fail(feedbackMessages.tooManyPictures);
   const device = deviceRecord(form as Record<string, unknown>);
 
-  await db.transaction().execute(async (trx) => {
+  // One of the member's at a time, so a complaint repeated at once finds the first.
+  await serialized(db, `feedback:user:${userId}`, async (trx) => {
     let place: { storeId: number; communityId: number } | null = null;
     if (complaint) {
       place = await residentPlace(trx, userId, {

@@ -6,6 +6,7 @@ import { REPAIR_PICTURES_MAX, repairTypes, type WorkOrderFormSchema } from '@con
 import type { Static } from '@sinclair/typebox';
 import type { Executor } from '../../db/repositories/executor';
 import { takeOwnPictures } from '../../db/repositories/pictures';
+import { serialized } from '../../db/serialized';
 import { fail } from '../../http/envelope';
 import { nowSeconds } from '../../lib/time';
 import type { ServiceContext } from '../../plugins/context';
@@ -121,7 +122,8 @@ export async function addWorkOrder({ db }: ServiceContext, userId: number, form:
   if ([...contact].length > CONTACT_MAX) fail(workOrderMessages.longContact);
   if (form.images.length > REPAIR_PICTURES_MAX) fail(workOrderMessages.tooManyPictures);
 
-  await db.transaction().execute(async (trx) => {
+  // One request of the member's at a time, so a repeat sent at once finds the first.
+  await serialized(db, `work-order:user:${userId}`, async (trx) => {
     const place = await residentPlace(trx, userId, form);
     const now = nowSeconds();
     const same = await trx

@@ -337,7 +337,7 @@ describe("another member's and another store's ids", () => {
       for (const route of sweptRoutes(server)) {
         const base = sampleInput(route);
         const paths = idPaths(base);
-        if (!paths.length || route.access === 'guest') continue;
+        if (!paths.length) continue;
         for (const field of fieldsOf(route)) if (field in coherent) base[field] = coherent[field];
         const before = await snapshotOfA(orderIds);
         for (const path of paths) {

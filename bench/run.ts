@@ -501,7 +501,9 @@ async function benchDatabase(label: string, databaseUrl: string, firstPage: bool
   fs.writeFileSync(path.join(bed.dataDir, 'bare.html'), barePage());
   const ceiling = await startCeiling(bed);
   try {
-    console.log(`${label}, seeded demo mall (home payload ${(home.length / 1024).toFixed(1)} KB):`);
+    console.log(
+      `${label}, seeded demo mall (home payload ${(home.length / 1024).toFixed(1)} KB; load average ${loadAverage()}):`,
+    );
     const seeded = await measureReads(server, ceiling.url, bed, connectionCounts, bed.statements);
     await measureCheckout(server, bed, bed.statements);
     await probeLightRead(server, bed);
@@ -520,7 +522,7 @@ async function benchDatabase(label: string, databaseUrl: string, firstPage: bool
     if (databaseUrl) await benchPair(bed, ceiling, seeded);
     const took = await growBed(bed);
     console.log(
-      `\n${label}, grown to ${scaleGoods} goods and ${scaleUsers} more members (${(took / 1000).toFixed(1)} s):`,
+      `\n${label}, grown to ${scaleGoods} goods and ${scaleUsers} more members (${(took / 1000).toFixed(1)} s; load average ${loadAverage()}):`,
     );
     server = await startServer(bed);
     await measureReads(server, ceiling.url, bed, [50], undefined, seeded);

@@ -19,6 +19,21 @@ const weekSeconds = 7 * 86400;
 
 type ExchangeGoodsRow = Selectable<ExchangeGoodsTable>;
 
+// Cleaning parses the whole text, which cost the store list most of its time, and a body seldom
+// changes: the cleaned form of the last bodies read is kept, keyed by the text as stored.
+const cleanedBodies = new Map<string, string>();
+const cleanedBodiesKept = 200;
+
+function cleanBody(body: string): string {
+  let cleaned = cleanedBodies.get(body);
+  if (cleaned === undefined) {
+    cleaned = sanitizeRichText(body);
+    if (cleanedBodies.size >= cleanedBodiesKept) cleanedBodies.delete(cleanedBodies.keys().next().value!);
+    cleanedBodies.set(body, cleaned);
+  }
+  return cleaned;
+}
+
 export function toExchangeGoods(row: ExchangeGoodsRow, publicUrl: string): ExchangeGoods {
   return {
     id: row.id,
@@ -29,7 +44,7 @@ export function toExchangeGoods(row: ExchangeGoodsRow, publicUrl: string): Excha
     price: yuan(row.price_cents),
     storage: row.storage,
     // Stored sanitised; cleaned again so a row written by hand cannot carry script.
-    body: sanitizeRichText(row.body),
+    body: cleanBody(row.body),
     type: row.type,
     is_goods: row.is_goods,
   };

@@ -126,6 +126,23 @@ describe('the points mall and store', () => {
     await server.db.updateTable('exchange_goods').set({ is_active: 1 }).where('id', '=', bag.id).execute();
   });
 
+  it('answers a body written by hand without its script, also once it changes', async () => {
+    const { token } = await memberWith(0);
+    const bag = await goodsNamed('休闲双肩包');
+    const bodyOf = async () => {
+      const res = await server.request.get('/v1/point/store', { page: 1 }, token);
+      return (res.body.data.data as ExchangeGoods[]).find((g) => g.id === bag.id)!.body;
+    };
+    const write = (body: string) =>
+      server.db.updateTable('exchange_goods').set({ body }).where('id', '=', bag.id).execute();
+    await write('<p>双肩包</p><script>alert(1)</script>');
+    expect(await bodyOf()).toBe('<p>双肩包</p>');
+    expect(await bodyOf()).toBe('<p>双肩包</p>');
+    await write('<p onclick="alert(2)">新款</p>');
+    expect(await bodyOf()).toBe('<p>新款</p>');
+    await write(bag.body);
+  });
+
   it.each([
     ['/v1/point/store', {}],
     ['/v1/point/detail', { id: 1 }],

@@ -13,6 +13,7 @@ import * as noticeAmount from './migrations/013_notice_amount';
 import * as goodsEditor from './migrations/030_goods_editor';
 import * as houseKeys from './migrations/026_house_keys';
 import * as feePlans from './migrations/032_fee_plans';
+import * as storeGoodsOrder from './migrations/046_store_goods_order';
 import type { Database } from './schema';
 
 type MigrationModule = { up(db: AnyDatabase, dialect: SqlDialect): Promise<void> };
@@ -35,6 +36,7 @@ export const migrations: ReadonlyArray<readonly [name: string, module: Migration
   ['026_house_keys', houseKeys],
   ['030_goods_editor', goodsEditor],
   ['032_fee_plans', feePlans],
+  ['046_store_goods_order', storeGoodsOrder],
 ];
 
 async function currentSchema(db: Kysely<Database>): Promise<string> {

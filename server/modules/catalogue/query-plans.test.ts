@@ -9,11 +9,19 @@ import { isPostgresUrl } from '../../db/connection';
 import type { Database } from '../../db/schema';
 import { LifetimeCache } from '../../lib/cache';
 import { startTestServer, type TestServer } from '../../test/harness';
+import { demoBuyer } from '../../db/seed/buyer';
+import type { Settings } from '../../settings';
 import { getHomeFeed } from '../home/service';
+import { propertyHome, propertyStores } from '../property/home';
+import { storefrontHome } from '../store/storefront';
 import { addGeneratedGoods } from './generated-catalogue';
 import { listRecommendedGoods, searchGoods } from './service';
 
 type Read = (db: Kysely<Database>) => Promise<unknown>;
+
+// The demo buyer's approved house, for the property reads; set once the server is up.
+const resident = { settings: {} as Settings, userId: 0, houseId: 0, communityId: 0 };
+const as = (db: Kysely<Database>) => ({ db, settings: resident.settings });
 
 const search =
   (keyword: string, categoryId = 0): Read =>
@@ -97,6 +105,27 @@ const withStatistics: PlanCase[] = [
     uses: [/SEARCH (c|p) USING COVERING INDEX goods_categories_pid_index/],
     never: [walksGoods],
   },
+  {
+    read: 'storefront: the hot goods',
+    run: (db) => storefrontHome(as(db), 1),
+    statement: /order by "goods"."is_hot" desc/,
+    uses: [/^SEARCH goods USING INDEX goods_store_id_is_hot_sale_index \(store_id=\?\)/m],
+    never: [walksGoods, sortsAfter],
+  },
+  {
+    read: 'property home: the best sellers',
+    run: (db) => propertyHome(as(db), resident.userId, resident.houseId),
+    statement: /order by "goods"."sale" desc/,
+    uses: [/^SEARCH goods USING INDEX goods_store_id_sale_index \(store_id=\?\)/m],
+    never: [walksGoods, sortsAfter],
+  },
+  {
+    read: 'nearby stores: their goods on sale',
+    run: (db) => propertyStores(as(db), resident.userId, resident.communityId),
+    statement: /from "community_admissions"/,
+    uses: [/SEARCH goods USING COVERING INDEX goods_store_id_status_is_on_sale_index/],
+    never: [walksGoods],
+  },
 ];
 
 // Statistics may lag a catalogue that grew fast: the reads that start from their own rows must
@@ -135,6 +164,19 @@ describe.skipIf(isPostgresUrl(process.env.TEST_DATABASE_URL ?? ''))(
     beforeAll(async () => {
       server = await startTestServer({ seed: true });
       await addGeneratedGoods(server.db, 20_000);
+      const house = await server.db
+        .selectFrom('houses')
+        .innerJoin('users', 'users.id', 'houses.user_id')
+        .select(['houses.id', 'houses.user_id', 'houses.community_id'])
+        .where('users.mobile', '=', demoBuyer.mobile)
+        .where('houses.is_pass', '=', 1)
+        .executeTakeFirstOrThrow();
+      Object.assign(resident, {
+        settings: server.settings,
+        userId: house.user_id,
+        houseId: house.id,
+        communityId: house.community_id,
+      });
       // A connection of our own on the same file, which shows what it runs.
       sqlite = new SqliteDatabase(path.join(server.dataDir, 'corvane.sqlite'));
       db = new Kysely<Database>({

@@ -36,6 +36,18 @@ export const PageNumber = WholeNumber({ minimum: 1, maximum: 100_000 }, { defaul
 /** Spread into a query schema: `Type.Object({ ...pageQuery, status: ... })`. */
 export const pageQuery = { page: Type.Optional(PageNumber) };
 
+/** A tabbed list's query: which of `tabs` (the first when none is sent) and the page. */
+export const tabPageQuery = <T extends string>(tabs: readonly [T, ...T[]]) =>
+  Type.Object({
+    type: Type.Optional(
+      Type.Union(
+        tabs.map((t) => Type.Literal(t)),
+        { default: tabs[0] },
+      ),
+    ),
+    ...pageQuery,
+  });
+
 /** Yuan text with two decimals, as money travels. */
 export const YuanText = Type.String();
 

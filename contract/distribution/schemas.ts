@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { PageOf, PictureSchema, WholeNumber, YuanText } from '../api';
+import { PageOf, PictureSchema, tabPageQuery, WholeNumber, YuanText } from '../api';
 import { UserBriefSchema } from '../user/schemas';
 
 /** What a share code names. */
@@ -103,15 +103,7 @@ export const TeamQuery = Type.Object({
 /** The commission tabs: "all", or a `CommissionState` as text. */
 export const commissionTabs = ['all', '1', '2', '0'] as const;
 export type CommissionTab = (typeof commissionTabs)[number];
-export const CommissionTabQuery = Type.Object({
-  type: Type.Optional(
-    Type.Union(
-      commissionTabs.map((t) => Type.Literal(t)),
-      { default: 'all' },
-    ),
-  ),
-  page: Type.Optional(WholeNumber({ minimum: 1, maximum: 100_000 }, { default: 1 })),
-});
+export const CommissionTabQuery = tabPageQuery(commissionTabs);
 
 export const TeamOrderStatsSchema = Type.Object({
   team_order: Type.Integer(),

@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { PageOf, PictureSchema, WholeNumber, YuanText } from '../api';
+import { PageOf, PictureSchema, tabPageQuery, YuanText } from '../api';
 import { CentreStatusSchema, RewardRowSchema } from '../distribution/schemas';
 import { UserBriefSchema } from '../user/schemas';
 
@@ -48,15 +48,7 @@ export type SalesmanTeamReply = Static<typeof SalesmanTeamReplySchema>;
 /** The commission tabs: "all", "1" direct, "2" indirect commission. */
 export const salesmanRewardTabs = ['all', '1', '2'] as const;
 export type SalesmanRewardTab = (typeof salesmanRewardTabs)[number];
-export const SalesmanRewardQuery = Type.Object({
-  type: Type.Optional(
-    Type.Union(
-      salesmanRewardTabs.map((t) => Type.Literal(t)),
-      { default: 'all' },
-    ),
-  ),
-  page: Type.Optional(WholeNumber({ minimum: 1, maximum: 100_000 }, { default: 1 })),
-});
+export const SalesmanRewardQuery = tabPageQuery(salesmanRewardTabs);
 
 export const SalesmanRewardReplySchema = Type.Object({
   salesman: SalesmanSummarySchema,
@@ -79,15 +71,7 @@ export type SalesmanBill = Static<typeof SalesmanBillSchema>;
 
 export const billPeriods = ['month', 'year'] as const;
 export type BillPeriod = (typeof billPeriods)[number];
-export const SalesmanBillQuery = Type.Object({
-  type: Type.Optional(
-    Type.Union(
-      billPeriods.map((t) => Type.Literal(t)),
-      { default: 'month' },
-    ),
-  ),
-  page: Type.Optional(WholeNumber({ minimum: 1, maximum: 100_000 }, { default: 1 })),
-});
+export const SalesmanBillQuery = tabPageQuery(billPeriods);
 
 export const SalesmanBillReplySchema = Type.Object({
   salesman: SalesmanSummarySchema,

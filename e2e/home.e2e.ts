@@ -140,4 +140,29 @@ describe('home tab and search, as a new user', () => {
     );
     expect(stored).toEqual([goods.title]);
   });
+
+  it('shows the showcase pages: the flash sale pins its slots and opens goods, the article opens its comments, discover has no rows', async () => {
+    await page.goto('/pages/home/flashSale');
+    const sale = page.locator('[data-page="/pages/home/flashSale"]');
+    await expect.poll(() => sale.locator('.flash-card').count()).toBe(8);
+    expect(await sale.locator('.flash-slots.pinned').count()).toBe(0);
+    await page.mouse.move(195, 600);
+    await page.mouse.wheel(0, 400);
+    await sale.locator('.flash-slots.pinned').waitFor();
+    await sale.locator('.flash-card').first().click();
+    await page.waitForURL((url) => url.pathname === '/pages/good/detail' && url.search === '');
+
+    await page.goto('/pages/home/spread');
+    const article = page.locator('[data-page="/pages/home/spread"]');
+    await article.locator('.spread-comment').click();
+    const comments = page.locator('.spread-comments:visible');
+    await expect.poll(() => comments.locator('.spread-comment-row').count()).toBe(10);
+    await comments.click();
+    await comments.waitFor({ state: 'hidden' });
+
+    await page.goto('/pages/home/discover');
+    const discover = page.locator('[data-page="/pages/home/discover"]');
+    await expect.poll(() => discover.locator('.van-tabbar-item--active').textContent()).toContain('首页');
+    expect(await discover.locator('.discover-articles > *').count()).toBe(0);
+  });
 });

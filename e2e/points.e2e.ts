@@ -135,5 +135,11 @@ describe('points: daily sign-in and an exchange, as a new member', () => {
     await page.goto('/pages/account/integral');
     await expect.poll(() => log.locator('.point-log-row').count()).toBe(3);
     expect((await log.locator('.point-log-num').first().textContent())?.trim()).toBe('-1200');
+    // The exchange record, which no page opens, lists the same changes by its address.
+    const changes = await log.locator('.point-log-message').allTextContents();
+    await page.goto('/pages/exchange/record');
+    const record = onPage('/pages/exchange/record');
+    await expect.poll(() => record.locator('.exchange-record-row').count()).toBe(3);
+    expect(await record.locator('.exchange-record-message').allTextContents()).toEqual(changes);
   });
 });

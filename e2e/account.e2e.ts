@@ -124,8 +124,15 @@ describe('account pages of a new member', () => {
     }
   });
 
-  it('walks the membership, payment-password and invoice screens their controls lead through', async () => {
+  it('walks the liked-content, membership, payment-password and invoice screens their controls lead through', async () => {
     const { page } = app;
+    await page.goto('/pages/user/focus');
+    const liked = onPage(page, '/pages/user/focus');
+    await liked.locator('.focus-toggle', { hasText: '编辑' }).click();
+    await liked.getByText('取消收藏', { exact: true }).waitFor();
+    await liked.locator('.focus-toggle', { hasText: '完成' }).click();
+    await liked.getByText('取消收藏', { exact: true }).waitFor({ state: 'detached' });
+
     await page.goto('/pages/user/interest');
     await onPage(page, '/pages/user/interest').locator('.interest-open').click();
     await onPage(page, '/pages/user/opened').getByText('开通超级会员').waitFor();

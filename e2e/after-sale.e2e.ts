@@ -51,6 +51,25 @@ describe('evaluating a completed order, and refund and return claims moved on by
     return order.id;
   }
 
+  /** Claims the order's line from the after-sale list with the form filled in; answers the claim id. */
+  async function claim(sn: string, kind: string, amount: string, reason: string, content: string) {
+    await page.goto('/pages/order/after_sale/index');
+    const list = onPage('/pages/order/after_sale/index');
+    await list.locator('.list-card').filter({ hasText: sn }).getByText('申请售后', { exact: true }).click();
+    await onPage('/pages/order/after_sale/type').getByText(kind).click();
+    const form = onPage('/pages/order/after_sale/update');
+    await form.locator(`.claim-form-amount[placeholder^="最多申请"]`).waitFor();
+    await form.locator('.claim-form-amount').fill(amount);
+    await form.getByText('请选择申请原因').click();
+    await page.locator('.claim-reason').filter({ hasText: reason }).click();
+    await form.locator('.claim-form-content').fill(content);
+    await form.getByText('提交', { exact: true }).click();
+    await dialog().getByText('售后申请已提交').waitFor();
+    await dialog().locator('.van-dialog__confirm').click();
+    await page.waitForURL('**/pages/order/after_sale/detail?id=*');
+    return new URL(page.url()).searchParams.get('id')!;
+  }
+
   beforeAll(async () => {
     server = await startServer();
     phone = await openPhone(server.baseUrl);
@@ -118,25 +137,11 @@ describe('evaluating a completed order, and refund and return claims moved on by
     );
     const amount = (paid / 100).toFixed(2);
 
-    await page.goto('/pages/order/after_sale/index');
-    const list = onPage('/pages/order/after_sale/index');
     const { order_sn: sn } = server.get<{ order_sn: string }>(
       'select order_sn from orders where id = ?',
       orderId,
     );
-    await list.locator('.list-card').filter({ hasText: sn }).getByText('申请售后', { exact: true }).click();
-    await onPage('/pages/order/after_sale/type').getByText('申请商品的退款').click();
-    const form = onPage('/pages/order/after_sale/update');
-    await form.locator(`.claim-form-amount[placeholder^="最多申请"]`).waitFor();
-    await form.locator('.claim-form-amount').fill(amount);
-    await form.getByText('请选择申请原因').click();
-    await page.locator('.claim-reason').filter({ hasText: '协商一致退款' }).click();
-    await form.locator('.claim-form-content').fill('不想要了');
-    await form.getByText('提交', { exact: true }).click();
-    await dialog().getByText('售后申请已提交').waitFor();
-    await dialog().locator('.van-dialog__confirm').click();
-    await page.waitForURL('**/pages/order/after_sale/detail?id=*');
-    const claimId = new URL(page.url()).searchParams.get('id')!;
+    const claimId = await claim(sn, '申请商品的退款', amount, '协商一致退款', '不想要了');
     await onPage('/pages/order/after_sale/detail').locator('.claim-kind').getByText(`￥${amount}`).waitFor();
 
     await page.goto('/pages/order/after_sale/index?type=1');
@@ -184,21 +189,7 @@ describe('evaluating a completed order, and refund and return claims moved on by
     );
     const amount = (paid / 100).toFixed(2);
 
-    await page.goto('/pages/order/after_sale/index');
-    const list = onPage('/pages/order/after_sale/index');
-    await list.locator('.list-card').filter({ hasText: sn }).getByText('申请售后', { exact: true }).click();
-    await onPage('/pages/order/after_sale/type').getByText('申请商品的退货').click();
-    const form = onPage('/pages/order/after_sale/update');
-    await form.locator(`.claim-form-amount[placeholder^="最多申请"]`).waitFor();
-    await form.locator('.claim-form-amount').fill(amount);
-    await form.getByText('请选择申请原因').click();
-    await page.locator('.claim-reason').filter({ hasText: '质量问题' }).click();
-    await form.locator('.claim-form-content').fill('果子磕坏了');
-    await form.getByText('提交', { exact: true }).click();
-    await dialog().getByText('售后申请已提交').waitFor();
-    await dialog().locator('.van-dialog__confirm').click();
-    await page.waitForURL('**/pages/order/after_sale/detail?id=*');
-    const claimId = new URL(page.url()).searchParams.get('id')!;
+    const claimId = await claim(sn, '申请商品的退货', amount, '质量问题', '果子磕坏了');
     for (const step of ['agree', 'ask-return'])
       expect(await server.operator(`after-sale:${step}`, claimId)).toMatchObject({ code: 0 });
 

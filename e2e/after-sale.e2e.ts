@@ -1,16 +1,8 @@
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import {
-  dialog as dialogOf,
-  onPage as pageOf,
-  openPhone,
-  startServer,
-  useSession,
-  type PhoneBrowser,
-  type RunningServer,
-} from './harness';
+import { appForTests, dialog as dialogOf, onPage as pageOf, useSession, type RunningServer } from './harness';
 
 // The demo buyer (who has a balance to pay with) and the demo merchant of the seed.
 const buyerMobile = '13800138000';
@@ -20,7 +12,6 @@ const picture = join(repo, 'app/static/logo.png');
 
 describe('evaluating a completed order, and refund and return claims moved on by the operator', () => {
   let server: RunningServer;
-  let phone: PhoneBrowser;
   let page: Page;
   let buyerToken = '';
   // A goods per order: a second order of the same selection right after the first would count as a repeat.
@@ -70,10 +61,9 @@ describe('evaluating a completed order, and refund and return claims moved on by
     return new URL(page.url()).searchParams.get('id')!;
   }
 
+  const app = appForTests();
   beforeAll(async () => {
-    server = await startServer();
-    phone = await openPhone(server.baseUrl);
-    page = phone.page;
+    ({ server, page } = app);
     const search = await server.api('/good/search?store_id=1&keyword=&category_id=0&page=1');
     goodsIds = (search.data.search.data as { id: number }[]).slice(0, 2).map((g) => g.id);
     // A third, sold one at a time: the banana of the fruit store.
@@ -81,10 +71,6 @@ describe('evaluating a completed order, and refund and return claims moved on by
     const buyer = await server.signIn(buyerMobile);
     buyerToken = buyer.token;
     await useSession(page, buyer);
-  });
-  afterAll(async () => {
-    await phone?.close();
-    await server?.stop();
   });
 
   it('evaluates a completed order with stars, text and a picture, shown on the goods’ evaluation list', async () => {

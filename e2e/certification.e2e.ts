@@ -1,36 +1,22 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import {
-  defaultPassword,
-  onPage as pageOf,
-  openPhone,
-  startServer,
-  useSession,
-  type PhoneBrowser,
-  type RunningServer,
-} from './harness';
+import { appForTests, defaultPassword, onPage as pageOf, useSession, type RunningServer } from './harness';
 
 describe('a member opens a personal store through the settle-in hall', () => {
   let server: RunningServer;
-  let phone: PhoneBrowser;
   let page: Page;
   let mobile = '';
 
   const onPage = (path: string) => pageOf(page, path);
 
+  const app = appForTests();
   beforeAll(async () => {
-    server = await startServer();
-    phone = await openPhone(server.baseUrl);
-    page = phone.page;
+    ({ server, page } = app);
     mobile = `135${String(Date.now()).slice(-8)}`;
     await server.register(mobile);
     // A member the platform lets open a store (user type 1).
     server.run('update users set type = 1 where mobile = ?', mobile);
     await useSession(page, await server.signIn(mobile, defaultPassword));
-  });
-  afterAll(async () => {
-    await phone?.close();
-    await server?.stop();
   });
 
   it('applies, pays the fee in the WeChat sandbox, waits, is approved and opens the dashboard', async () => {

@@ -1,9 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
+  appForTests,
   defaultPassword,
-  openPhone,
-  startServer,
   useSession,
   type PhoneBrowser,
   type RunningServer,
@@ -21,19 +20,14 @@ describe('goods detail as a new user', () => {
   let title: string;
   let popups: number;
 
+  const app = appForTests();
   beforeAll(async () => {
-    server = await startServer();
-    phone = await openPhone(server.baseUrl);
-    page = phone.page;
+    ({ server, phone, page } = app);
     const detail = await (await page.request.get(`${server.baseUrl}/v1/good/detail?id=${GOODS_ID}`)).json();
     expect(detail.data.storage).toBe(3);
     title = detail.data.title;
     const feed = await (await page.request.get(`${server.baseUrl}/v1/index/index`)).json();
     popups = feed.data.popup.length;
-  });
-  afterAll(async () => {
-    await phone?.close();
-    await server?.stop();
   });
 
   async function signUpAndSignIn() {

@@ -1,34 +1,21 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { GoodsCard, HomeFeed } from '@contract/catalogue';
-import {
-  defaultPassword,
-  openPhone,
-  startServer,
-  useSession,
-  type PhoneBrowser,
-  type RunningServer,
-} from './harness';
+import { appForTests, defaultPassword, useSession, type RunningServer } from './harness';
 
 const HOME = '[data-page="/pages/home/home"]';
 
 describe('home tab and search, as a new user', () => {
   let server: RunningServer;
-  let phone: PhoneBrowser;
   let page: Page;
   let feed: HomeFeed;
 
+  const app = appForTests();
   beforeAll(async () => {
-    server = await startServer();
-    phone = await openPhone(server.baseUrl);
-    page = phone.page;
+    ({ server, page } = app);
     const reply = await (await page.request.get(`${server.baseUrl}/v1/index/index`)).json();
     expect(reply.code).toBe(0);
     feed = reply.data;
-  });
-  afterAll(async () => {
-    await phone?.close();
-    await server?.stop();
   });
 
   async function signUpAndSignIn() {

@@ -1,16 +1,8 @@
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import {
-  dialog as dialogOf,
-  onPage as pageOf,
-  openPhone,
-  startServer,
-  useSession,
-  type PhoneBrowser,
-  type RunningServer,
-} from './harness';
+import { appForTests, dialog as dialogOf, onPage as pageOf, useSession, type RunningServer } from './harness';
 
 // The demo buyer (who has a balance to pay with) and the demo merchant of the seed.
 const buyerMobile = '13800138000';
@@ -20,24 +12,18 @@ const pictures = [join(repo, 'app/static/logo.png'), join(repo, 'app/static/vip_
 
 describe('feedback with pictures, and the notification of a shipped order', () => {
   let server: RunningServer;
-  let phone: PhoneBrowser;
   let page: Page;
   let buyerToken = '';
 
   const onPage = (path: string) => pageOf(page, path);
   const dialog = () => dialogOf(page);
 
+  const app = appForTests();
   beforeAll(async () => {
-    server = await startServer();
-    phone = await openPhone(server.baseUrl);
-    page = phone.page;
+    ({ server, page } = app);
     const buyer = await server.signIn(buyerMobile);
     buyerToken = buyer.token;
     await useSession(page, buyer);
-  });
-  afterAll(async () => {
-    await phone?.close();
-    await server?.stop();
   });
 
   it('sends a feedback of a chosen type with two pictures from the user centre, stored with the device record', async () => {

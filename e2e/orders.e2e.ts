@@ -1,14 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
+  appForTests,
   dialog as dialogOf,
   onPage as pageOf,
-  openPhone,
   signInByCodeOnPage,
   signInByPasswordOnPage,
-  startServer,
   useSession,
-  type PhoneBrowser,
   type RunningServer,
   type Session,
 } from './harness';
@@ -21,18 +19,13 @@ const password = 'second-buyer-1';
 
 describe('an order from payment to receipt, and an unpaid one cancelled', () => {
   let server: RunningServer;
-  let phone: PhoneBrowser;
   let page: Page;
   const orders = { paid: 0, unpaid: 0, goods: 0 };
 
-  beforeAll(async () => {
-    server = await startServer();
-    phone = await openPhone(server.baseUrl);
-    page = phone.page;
-  });
-  afterAll(async () => {
-    await phone?.close();
-    await server?.stop();
+  // The server and the phone of these tests, taken once they have started.
+  const app = appForTests();
+  beforeAll(() => {
+    ({ server, page } = app);
   });
 
   const onPage = (path: string) => pageOf(page, path);

@@ -1,30 +1,23 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
+  appForTests,
   dialog as dialogOf,
   onPage as pageOf,
-  openPhone,
   signInByPasswordOnPage,
-  startServer,
-  type PhoneBrowser,
   type RunningServer,
 } from './harness';
 
 describe('points: daily sign-in and an exchange, as a new member', () => {
   let server: RunningServer;
-  let phone: PhoneBrowser;
   let page: Page;
   const mobile = '13912360001';
   const password = 'points-pass-1';
 
-  beforeAll(async () => {
-    server = await startServer();
-    phone = await openPhone(server.baseUrl);
-    page = phone.page;
-  });
-  afterAll(async () => {
-    await phone?.close();
-    await server?.stop();
+  // The server and the phone of these tests, taken once they have started.
+  const app = appForTests();
+  beforeAll(() => {
+    ({ server, page } = app);
   });
 
   const onPage = (path: string) => pageOf(page, path);

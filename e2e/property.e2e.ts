@@ -1,20 +1,17 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
+  appForTests,
   closeHomePopups,
   defaultPassword,
   dialog as dialogOf,
   onPage as pageOf,
-  openPhone,
-  startServer,
   useSession,
-  type PhoneBrowser,
   type RunningServer,
 } from './harness';
 
 describe('a new member certifies a house, enters the property area, pays a bill and uses its services', () => {
   let server: RunningServer;
-  let phone: PhoneBrowser;
   let page: Page;
   let mobile = '';
 
@@ -22,17 +19,12 @@ describe('a new member certifies a house, enters the property area, pays a bill 
   const dialog = () => dialogOf(page);
   const closePopups = () => closeHomePopups(page, server);
 
+  const app = appForTests();
   beforeAll(async () => {
-    server = await startServer();
-    phone = await openPhone(server.baseUrl);
-    page = phone.page;
+    ({ server, page } = app);
     mobile = `136${String(Date.now()).slice(-8)}`;
     await server.register(mobile);
     await useSession(page, await server.signIn(mobile, defaultPassword));
-  });
-  afterAll(async () => {
-    await phone?.close();
-    await server?.stop();
   });
 
   it('certifies, is approved, pays at the cashier desk from the balance and deletes the confirmed bill', async () => {

@@ -1,31 +1,19 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import {
-  onPage as pageOf,
-  openPhone,
-  startServer,
-  storedSession,
-  type PhoneBrowser,
-  type RunningServer,
-} from './harness';
+import { appForTests, onPage as pageOf, storedSession, type RunningServer } from './harness';
 
 describe('sign-in', () => {
   let server: RunningServer;
-  let phone: PhoneBrowser;
   let page: Page;
 
   // One new member carried through registration and both kinds of login.
   const mobile = '13912340001';
   const password = 'corvane2024';
 
-  beforeAll(async () => {
-    server = await startServer();
-    phone = await openPhone(server.baseUrl);
-    page = phone.page;
-  });
-  afterAll(async () => {
-    await phone?.close();
-    await server?.stop();
+  // The server and the phone of these tests, taken once they have started.
+  const app = appForTests();
+  beforeAll(() => {
+    ({ server, page } = app);
   });
 
   const onPage = (path: string) => pageOf(page, path);

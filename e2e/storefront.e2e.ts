@@ -1,13 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import {
-  onPage as pageOf,
-  openPhone,
-  signInByCodeOnPage,
-  startServer,
-  type PhoneBrowser,
-  type RunningServer,
-} from './harness';
+import { appForTests, onPage as pageOf, signInByCodeOnPage, type RunningServer } from './harness';
 
 // The demo merchant and the demo buyer of the seed.
 const merchantMobile = '13800138010';
@@ -21,18 +14,13 @@ const png = Buffer.from(
 
 describe('a merchant adds a goods that a buyer then finds', () => {
   let server: RunningServer;
-  let phone: PhoneBrowser;
   let page: Page;
   let storeId = 0;
 
-  beforeAll(async () => {
-    server = await startServer();
-    phone = await openPhone(server.baseUrl);
-    page = phone.page;
-  });
-  afterAll(async () => {
-    await phone?.close();
-    await server?.stop();
+  // The server and the phone of these tests, taken once they have started.
+  const app = appForTests();
+  beforeAll(() => {
+    ({ server, page } = app);
   });
 
   const onPage = (path: string) => pageOf(page, path);

@@ -1,33 +1,26 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import {
+  appForTests,
   dialog as dialogOf,
   onPage as pageOf,
-  openPhone,
   signInByPasswordOnPage,
-  startServer,
   storedSession,
-  type PhoneBrowser,
   type RunningServer,
 } from './harness';
 
 describe('user centre and account settings', () => {
   let server: RunningServer;
-  let phone: PhoneBrowser;
   let page: Page;
 
   const mobile = '13912350001';
   const password = 'first-pass-1';
   const newPassword = 'second-pass-2';
 
-  beforeAll(async () => {
-    server = await startServer();
-    phone = await openPhone(server.baseUrl);
-    page = phone.page;
-  });
-  afterAll(async () => {
-    await phone?.close();
-    await server?.stop();
+  // The server and the phone of these tests, taken once they have started.
+  const app = appForTests();
+  beforeAll(() => {
+    ({ server, page } = app);
   });
 
   const onPage = (path: string) => pageOf(page, path);

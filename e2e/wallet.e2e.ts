@@ -1,29 +1,17 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import {
-  answer as answerIn,
-  openPhone,
-  startServer,
-  useSession,
-  type PhoneBrowser,
-  type RunningServer,
-} from './harness';
+import { appForTests, answer as answerIn, useSession, type RunningServer } from './harness';
 
 const at = (path: string) => `[data-page="${path}"]`;
 
 describe('the wallet, as a new member', () => {
   let server: RunningServer;
-  let phone: PhoneBrowser;
   let page: Page;
 
-  beforeAll(async () => {
-    server = await startServer();
-    phone = await openPhone(server.baseUrl);
-    page = phone.page;
-  });
-  afterAll(async () => {
-    await phone?.close();
-    await server?.stop();
+  // The server and the phone of these tests, taken once they have started.
+  const app = appForTests();
+  beforeAll(() => {
+    ({ server, page } = app);
   });
 
   async function api(path: string, body?: Record<string, unknown>, token = '') {

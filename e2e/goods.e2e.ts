@@ -1,12 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import {
-  appForTests,
-  defaultPassword,
-  useSession,
-  type PhoneBrowser,
-  type RunningServer,
-} from './harness';
+import { appForTests, defaultPassword, useSession, type PhoneBrowser, type RunningServer } from './harness';
 
 const HOME = '[data-page="/pages/home/home"]';
 const DETAIL = '[data-page="/pages/good/detail"]';

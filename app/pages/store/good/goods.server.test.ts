@@ -30,11 +30,12 @@ async function type(selector: string, value: string) {
 
 /** Confirms the question on screen (the one dialog Vant keeps, once it shows). */
 async function confirmDialog() {
+  // The newest open dialog: on a busy machine an earlier one may still be closing above it.
   const shown = () => {
-    const dialog = document.querySelector<HTMLElement>('.van-dialog');
-    return dialog && dialog.style.display !== 'none'
-      ? dialog.querySelector<HTMLElement>('.van-dialog__confirm')
-      : null;
+    const open = [...document.querySelectorAll<HTMLElement>('.van-dialog')].filter(
+      (dialog) => dialog.style.display !== 'none',
+    );
+    return open.at(-1)?.querySelector<HTMLElement>('.van-dialog__confirm') ?? null;
   };
   await t!.waitFor(shown, 30_000);
   shown()!.click();

@@ -199,19 +199,20 @@ describe('one member, every mover at once', () => {
     await expectBooks(start);
   });
 
-  it('spends points on exchanges while the day is signed in, each once', async () => {
-    const member = await server.createUser({ point: 2000 });
-    const token = await server.signIn(member.id);
+  it('spends points on exchanges and orders while the day is signed in, each once, and gives them back once', async () => {
+    const { user: member, token } = await shop.buyer({ point: 2000 });
     const goods = await server.db
       .selectFrom('exchange_goods')
       .select(['id', 'point', 'price_cents', 'type'])
       .where('title', '=', '10元账户余额')
       .executeTakeFirstOrThrow();
+    const pointsGoods = await shop.goods(storeId, { price: 1000, storage: 10, allowPoint: true });
     const start = await booksStart(server.db);
     const replies = await Promise.all(
-      [1, 2, 3, 4].flatMap(() => [
+      [1, 2, 3, 4].flatMap((i) => [
         post('/point/exchange', { id: goods.id, number: 1, type: goods.type }, token),
         post('/user/sign', undefined, token),
+        ...(i <= 2 ? [post('/order/create', { from: 'good', good_id: pointsGoods, number: 1 }, token)] : []),
       ]),
     );
     noCrash(replies);
@@ -226,12 +227,30 @@ describe('one member, every mover at once', () => {
       .select('id')
       .where('user_id', '=', member.id)
       .execute();
-    const affordable = Math.floor((2000 + days[0]!.points) / goods.point);
-    expect(exchanges).toHaveLength(Math.min(affordable, 4));
+    const orders = await server.db
+      .selectFrom('orders')
+      .select(['id', 'points_used'])
+      .where('user_id', '=', member.id)
+      .execute();
+    const onOrders = orders.reduce((sum, o) => sum + o.points_used, 0);
+    expect(exchanges.length).toBeLessThanOrEqual(4);
+    expect(orders.length).toBeGreaterThan(0);
     expect(await userRow(member.id)).toEqual({
-      point: 2000 + days[0]!.points - exchanges.length * goods.point,
+      point: 2000 + days[0]!.points - exchanges.length * goods.point - onOrders,
       balance_cents: exchanges.length * goods.price_cents,
     });
+    expect((await userRow(member.id)).point).toBeGreaterThanOrEqual(0);
+    await expectBooks(start);
+
+    // Each order cancelled three times at once gives its points back once.
+    noCrash(
+      await Promise.all(
+        orders.flatMap((o) =>
+          [1, 2, 3].map(() => post('/order/cancel', { id: o.id, type: 'buyer', from: 'list' }, token)),
+        ),
+      ),
+    );
+    expect((await userRow(member.id)).point).toBe(2000 + days[0]!.points - exchanges.length * goods.point);
     await expectBooks(start);
   });
 });

@@ -113,7 +113,12 @@ describe('a server killed mid-stream', () => {
         }
       }
     });
-    await new Promise((resolve) => setTimeout(resolve, 1500));
+    // Killed while money moves: once payments are being answered (a busy machine takes longer to
+    // get there), with the streams still going.
+    for (let waited = 0; paid.length < 3 && waited < 20_000; waited += 50) {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    await new Promise((resolve) => setTimeout(resolve, 300));
     killed = true;
     first.child.kill('SIGKILL');
     await Promise.all(streams);

@@ -150,6 +150,21 @@ describe('the team page', () => {
   });
 });
 
+describe('the team orders page', () => {
+  it('says "暂无订单" with no order to earn on, and again under the tab chosen', async () => {
+    t = await openTestPage('/pages/home/home', { server: true });
+    await distributor();
+    const path = '/pages/distribution/order';
+    await navigateTo({ url: path });
+    await t.waitFor(() => page(path).text().includes('暂无订单'));
+    expect(page(path).find('.team-order').text()).toBe('0');
+    await page(path).findAll('.commission-tab')[2].trigger('click');
+    expect(page(path).find('.commission-tab.active').text()).toBe('已入账');
+    await t.waitFor(() => page(path).text().includes('暂无订单'));
+    expect(page(path).findAll('.team-order-row')).toHaveLength(0);
+  });
+});
+
 describe('the commission page', () => {
   it('moves the commission to the wallet, shows the new figures and keeps the fresh member', async () => {
     t = await openTestPage('/pages/home/home', { server: true });

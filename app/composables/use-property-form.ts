@@ -4,7 +4,7 @@
 import { ref, type Ref } from 'vue';
 import type { UploadedImage } from '@contract/api';
 import { REPAIR_PICTURES_MAX } from '@contract/work-order/endpoints';
-import { navigateBack, showModal } from '@platform';
+import { getAppProperty, getSystemInfo, navigateBack, showModal, showPicker } from '@platform';
 import { useImageAttach } from '@app/common/upload';
 
 /** Pictures per pick, and the count at which the add tile hides. */
@@ -43,4 +43,26 @@ export function usePropertyForm(images: () => UploadedImage[]) {
     });
 
   return { uploadImage: () => (free() > 0 ? uploadImage('') : Promise.resolve()), sending, submit };
+}
+
+/** The type picked from `types`, the picker opening on `current`; nothing when cancelled. */
+export async function pickType<T extends string>(
+  types: readonly T[],
+  current: string,
+): Promise<T | undefined> {
+  const at = types.indexOf(current as T);
+  const pick = await showPicker({ columns: [...types], value: Math.max(0, at) });
+  return pick === null ? undefined : types[pick];
+}
+
+/**
+ * The phone's device record a feedback travels with: the runtime properties with the system
+ * information laid over them. Either answer may come first; until one comes its part is empty.
+ */
+export function readDevice(): () => Record<string, unknown> {
+  let runtime: Record<string, unknown> = {};
+  let system: Record<string, unknown> = {};
+  void getAppProperty().then((answer) => (runtime = { ...answer }));
+  void getSystemInfo().then((answer) => (system = { ...answer }));
+  return () => ({ ...runtime, ...system });
 }

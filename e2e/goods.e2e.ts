@@ -132,7 +132,7 @@ describe('goods detail as a new user', () => {
     }
     await page.waitForTimeout(700);
     // The carousel turns by itself: whichever advert is tapped opens its own target.
-    await home.locator('.banner-slide:visible').first().click();
+    await home.locator('.banner-swipe').click();
     await page.waitForURL((url) => url.searchParams.has('ad_id'));
     const opened = new URL(page.url());
     const ad = feed.banners.find((b: { id: number }) => String(b.id) === opened.searchParams.get('ad_id'));

@@ -221,6 +221,17 @@ export interface PhoneBrowser {
   close(): Promise<void>;
 }
 
+/** A further phone of the same browser: its own storage, so its own signed-in user. */
+export const phoneContext = (browser: Browser, baseUrl: string): Promise<BrowserContext> =>
+  browser.newContext({
+    baseURL: baseUrl,
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  });
+
 /** A phone-sized Chromium page. */
 export async function openPhone(baseUrl: string): Promise<PhoneBrowser> {
   const browser = await chromium.launch({
@@ -235,14 +246,7 @@ export async function openPhone(baseUrl: string): Promise<PhoneBrowser> {
       '--disable-sync',
     ],
   });
-  const context = await browser.newContext({
-    baseURL: baseUrl,
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  });
+  const context = await phoneContext(browser, baseUrl);
   const page = await context.newPage();
   return {
     browser,

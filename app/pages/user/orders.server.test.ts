@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { OrderStatus } from '@contract/codes';
 import { pageUrl } from '@contract/pages';
 import { navigateTo, router } from '@platform';
@@ -10,6 +10,7 @@ let t: TestPage | undefined;
 afterEach(async () => {
   await t?.close();
   t = undefined;
+  vi.restoreAllMocks();
 });
 
 const page = '[data-page="/pages/user/orders"]';
@@ -31,7 +32,7 @@ const confirmDialog = async () => {
   await t!.settle(50);
 };
 
-async function openAsBuyer(type: number) {
+async function openAsBuyer(type: number | undefined) {
   t = await openTestPage('/pages/public/article', { server: true, seed: false });
   const { userId } = await t.signInAs();
   const storeId = await addStore(t.server!, null, '鲜果店');
@@ -102,12 +103,24 @@ describe('the buyer order list', () => {
     expect(card(id).text()).toContain('实付款：10.00元');
   });
 
-  it('marks no tab for a type outside 0 to 4 and shows neither list nor empty text', async () => {
-    await openAsBuyer(9);
-    expect(t!.wrapper.findAll(`${page} .orders-tab-on`)).toHaveLength(0);
-    expect(t!.wrapper.find(`${page} .order-card`).exists()).toBe(false);
-    expect(t!.wrapper.find(`${page} .rf-empty`).exists()).toBe(false);
-  });
+  it.each([
+    ['outside 0 to 4', 9],
+    ['absent', undefined],
+  ])(
+    'marks no tab for a type %s, shows neither list nor empty text, and asks nothing refused',
+    async (_, type) => {
+      const fetched = vi.spyOn(globalThis, 'fetch');
+      await openAsBuyer(type);
+      expect(t!.wrapper.findAll(`${page} .orders-tab-on`)).toHaveLength(0);
+      expect(t!.wrapper.find(`${page} .order-card`).exists()).toBe(false);
+      expect(t!.wrapper.find(`${page} .rf-empty`).exists()).toBe(false);
+      const replies = await Promise.all(
+        fetched.mock.results.map(async (r) => (r.type === 'return' ? await r.value : undefined)),
+      );
+      const refused = replies.filter((r) => r && r.url.includes('/user/orders') && r.status >= 400);
+      expect(refused).toEqual([]);
+    },
+  );
 
   it('hands the payment to the cashier desk in place of the list', async () => {
     const ids = await openAsBuyer(1);

@@ -285,7 +285,8 @@ describe('every page opened by its address', () => {
       page.on('request', (r) => {
         if (r.url().includes('/v1/')) open.add(r);
       });
-      for (const end of ['requestfinished', 'requestfailed'] as const) page.on(end, (r) => open.delete(r));
+      page.on('requestfinished', (r) => open.delete(r));
+      page.on('requestfailed', (r) => open.delete(r));
       if (kind !== 'guest') await useSession(page, sessions[kind]);
       pages[kind] = page;
     }

@@ -11,6 +11,7 @@ import { fail } from '../../http/envelope';
 import { yuan } from '../../lib/money';
 import { openPayment, toPayInfo } from '../order/checkout';
 import { registerSettlement } from '../pay/service';
+import { markRequestPaid } from './requests';
 import { typedCents, walletRules } from './rules';
 
 export async function rechargeTiers(db: Kysely<Database>): Promise<RechargeTier[]> {
@@ -69,14 +70,7 @@ export async function createRecharge(
 
 registerSettlement(PayOrigin.recharge, {
   async settle(trx, payment, now) {
-    const recharge = await trx
-      .updateTable('recharges')
-      .set({ status: MoneyRequestStatus.paid, paid_time: now, updated_time: now })
-      .where('payment_id', '=', payment.id)
-      .where('user_id', '=', payment.user_id)
-      .where('status', '=', MoneyRequestStatus.unpaid)
-      .returning(['id', 'user_id', 'amount_cents', 'bonus_cents'])
-      .executeTakeFirst();
+    const recharge = await markRequestPaid(trx, 'recharges', payment, now);
     if (!recharge) fail('充值已处理');
     await creditBalance(
       trx,

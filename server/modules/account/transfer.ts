@@ -14,6 +14,7 @@ import { fail } from '../../http/envelope';
 import { yuan } from '../../lib/money';
 import { openPayment, toPayInfo } from '../order/checkout';
 import { registerSettlement } from '../pay/service';
+import { markRequestPaid } from './requests';
 import { typedCents, walletRules } from './rules';
 
 /** The kinds of receiving code: a store's and a member's. */
@@ -90,14 +91,7 @@ export async function createTransfer(
 
 registerSettlement(PayOrigin.transfer, {
   async settle(trx, payment, now) {
-    const transfer = await trx
-      .updateTable('transfers')
-      .set({ status: MoneyRequestStatus.paid, paid_time: now, updated_time: now })
-      .where('payment_id', '=', payment.id)
-      .where('user_id', '=', payment.user_id)
-      .where('status', '=', MoneyRequestStatus.unpaid)
-      .returning(['id', 'to_user_id', 'amount_cents'])
-      .executeTakeFirst();
+    const transfer = await markRequestPaid(trx, 'transfers', payment, now);
     if (!transfer) fail('该转账已处理');
     if (transfer.to_user_id === payment.user_id) fail('不能向自己付款');
     await creditBalance(trx, transfer.to_user_id, transfer.amount_cents, BalanceChange.receipt, {

@@ -93,25 +93,14 @@ async function returnStock(trx: Trx, orderId: number) {
   // By goods, so concurrent returns lock the goods rows in one order.
   lines.sort((a, b) => a.goods_id - b.goods_id || (a.sku_id ?? 0) - (b.sku_id ?? 0));
   for (const line of lines) {
-    const back = line.number;
-    if (line.sku_id !== null) {
-      await trx
-        .updateTable('goods_skus')
-        .set({
-          storage: sql<number>`storage + ${back}`,
-          sale: sql<number>`case when sale >= ${back} then sale - ${back} else 0 end`,
-        })
-        .where('id', '=', line.sku_id)
-        .execute();
-    }
-    await trx
-      .updateTable('goods')
-      .set({
-        storage: sql<number>`storage + ${back}`,
-        sale: sql<number>`case when sale >= ${back} then sale - ${back} else 0 end`,
-      })
-      .where('id', '=', line.goods_id)
-      .execute();
+    // The stock grows back and the sales shrink, never below none.
+    const back = {
+      storage: sql<number>`storage + ${line.number}`,
+      sale: sql<number>`case when sale >= ${line.number} then sale - ${line.number} else 0 end`,
+    };
+    if (line.sku_id !== null)
+      await trx.updateTable('goods_skus').set(back).where('id', '=', line.sku_id).execute();
+    await trx.updateTable('goods').set(back).where('id', '=', line.goods_id).execute();
   }
 }
 

@@ -286,7 +286,12 @@ describe('every page opened by its address', () => {
         if (r.url().includes('/v1/')) open.add(r);
       });
       page.on('requestfinished', (r) => open.delete(r));
-      page.on('requestfailed', (r) => open.delete(r));
+      page.on('requestfailed', (r) => {
+        open.delete(r);
+        // Calls cut off by opening the next page are no fault of this one.
+        if (r.failure()?.errorText !== 'net::ERR_ABORTED')
+          said.push(`failed: ${r.url()} ${r.failure()?.errorText}`);
+      });
       if (kind !== 'guest') await useSession(page, sessions[kind]);
       pages[kind] = page;
     }

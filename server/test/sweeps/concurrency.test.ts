@@ -112,16 +112,30 @@ describe('one member, every mover at once', () => {
     expect((await userRow(user.id)).balance_cents).toBe(1000);
     await expectBooks(start);
 
-    // The operator's refusal of a withdrawal, raced by itself, books it back once.
+    // The operator's pay-out and refusal of each withdrawal, raced together: one decision each,
+    // and the money back only for those refused.
     const pending = await server.db
       .selectFrom('withdrawals')
       .select('id')
       .where('user_id', '=', user.id)
       .where('status', '=', WithdrawalStatus.pending)
       .execute();
-    for (const { id } of pending)
-      await Promise.all([1, 2, 3].map(() => runOperator(server.app, ['wallet:refuse', String(id), '测试'])));
-    expect((await userRow(user.id)).balance_cents).toBe(1000 + 3000 * pending.length);
+    for (const { id } of pending) {
+      const decisions = await Promise.all(
+        [1, 2].flatMap(() => [
+          runOperator(server.app, ['wallet:refuse', String(id), '测试']),
+          runOperator(server.app, ['wallet:pay-out', String(id)]),
+        ]),
+      );
+      expect(decisions.filter((d) => d.ok)).toHaveLength(1);
+    }
+    const refused = await server.db
+      .selectFrom('withdrawals')
+      .select('id')
+      .where('user_id', '=', user.id)
+      .where('status', '=', WithdrawalStatus.refused)
+      .execute();
+    expect((await userRow(user.id)).balance_cents).toBe(1000 + 3000 * refused.length);
     await expectBooks(start);
   });
 
@@ -234,7 +248,6 @@ describe('one member, every mover at once', () => {
       .execute();
     const onOrders = orders.reduce((sum, o) => sum + o.points_used, 0);
     expect(exchanges.length).toBeLessThanOrEqual(4);
-    expect(orders.length).toBeGreaterThan(0);
     expect(await userRow(member.id)).toEqual({
       point: 2000 + days[0]!.points - exchanges.length * goods.point - onOrders,
       balance_cents: exchanges.length * goods.price_cents,

@@ -174,6 +174,13 @@ export async function creditOrderCommission(trx: Executor, orderId: number, now:
     const programme = row.programme as Programme;
     const cents = row.amount_cents;
     const income = row.level === CommissionLevel.direct ? 'direct_income_cents' : 'indirect_income_cents';
+    // The member's row before the programme's, as the move to the wallet takes them: two
+    // transactions taking them in opposite orders deadlock on PostgreSQL.
+    await trx
+      .updateTable('users')
+      .set((eb) => ({ income_balance_cents: eb('income_balance_cents', '+', cents) }))
+      .where('id', '=', row.earner_id)
+      .execute();
     await trx
       .updateTable(memberTable(programme))
       .set((eb) => ({
@@ -183,11 +190,6 @@ export async function creditOrderCommission(trx: Executor, orderId: number, now:
         updated_time: now,
       }))
       .where('user_id', '=', row.earner_id)
-      .execute();
-    await trx
-      .updateTable('users')
-      .set((eb) => ({ income_balance_cents: eb('income_balance_cents', '+', cents) }))
-      .where('id', '=', row.earner_id)
       .execute();
     const key = `${programme}:${row.earner_id}`;
     const sum = credited.get(key) ?? { programme, earner: row.earner_id, cents: 0 };
@@ -263,6 +265,19 @@ export async function moveCommissionToWallet(
     if (member.status !== ProgrammeStanding.active) fail(moveMessages.blocked);
     const cents = member.balance_cents;
     if (cents <= 0) fail(moveMessages.nothing);
+    const transfer = await trx
+      .insertInto('commission_transfers')
+      .values({ user_id: userId, programme, amount_cents: cents, created_time: now })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    // The wallet (the member's row) before the programme balance, in the order a completing
+    // order credits them; a refused take below undoes the credit with the transaction.
+    await creditBalance(trx, userId, cents, BalanceChange.commission, {
+      sourceType: 'commission',
+      sourceId: transfer.id,
+      message: '佣金转入余额',
+      now,
+    });
     const taken = await trx
       .updateTable(table)
       .set((eb) => ({ balance_cents: eb('balance_cents', '-', cents), updated_time: now }))
@@ -271,17 +286,6 @@ export async function moveCommissionToWallet(
       .where('balance_cents', '>=', cents)
       .executeTakeFirst();
     if (Number(taken.numUpdatedRows) !== 1) fail(moveMessages.nothing);
-    const transfer = await trx
-      .insertInto('commission_transfers')
-      .values({ user_id: userId, programme, amount_cents: cents, created_time: now })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    await creditBalance(trx, userId, cents, BalanceChange.commission, {
-      sourceType: 'commission',
-      sourceId: transfer.id,
-      message: '佣金转入余额',
-      now,
-    });
     await writeProgrammeLog(trx, programme, userId, `${yuan(cents)}元佣金转入余额`, now);
     return cents;
   });

@@ -153,63 +153,71 @@ describe('one member, every mover at once', () => {
           updated_time: 0,
         })
         .execute();
-    const goods = await shop.goods(storeId, { price: 10_000, storage: 10 });
-    const buyers = [];
-    for (let i = 0; i < 2; i++) {
+    const goods = await shop.goods(storeId, { price: 10_000, storage: 100 });
+    const recruits = [];
+    for (let i = 0; i < 12; i++) {
       const buyer = await shop.buyer({ balance: 50_000 });
       await server.db
         .updateTable('users')
         .set({ inviter_id: earner.id })
         .where('id', '=', buyer.user.id)
         .execute();
-      const made = await ok(post('/order/create', { from: 'good', good_id: goods, number: 1 }, buyer.token));
-      await ok(post('/pay/info', { id: made.pay.id, payment_code: 'balance' }, buyer.token));
-      const order = await server.db
-        .selectFrom('orders')
-        .select('id')
-        .where('user_id', '=', buyer.user.id)
-        .executeTakeFirstOrThrow();
-      buyers.push({ ...buyer, orderId: order.id });
+      recruits.push(buyer);
     }
-    // Shipped, so the buyers can confirm receipt, which credits the commission.
-    await server.db
-      .updateTable('orders')
-      .set({ status: OrderStatus.awaitingReceipt })
-      .where(
-        'id',
-        'in',
-        buyers.map((b) => b.orderId),
-      )
-      .execute();
-    const pending = await server.db
-      .selectFrom('commissions')
-      .select(['programme', 'amount_cents'])
-      .where('earner_id', '=', earner.id)
-      .execute();
-    expect(new Set(pending.map((c) => c.programme))).toEqual(new Set(['distribution', 'salesman']));
     const start = await booksStart(server.db);
+    let credited = 0;
+    // A few rounds: the race between crediting and moving is narrow.
+    for (let round = 0; round < 4; round++) {
+      const buyers = [];
+      for (const buyer of recruits.slice(round * 3, round * 3 + 3)) {
+        const made = await ok(
+          post('/order/create', { from: 'good', good_id: goods, number: 1 }, buyer.token),
+        );
+        await ok(post('/pay/info', { id: made.pay.id, payment_code: 'balance' }, buyer.token));
+        const order = await server.db
+          .selectFrom('orders')
+          .select('id')
+          .where('user_id', '=', buyer.user.id)
+          .executeTakeFirstOrThrow();
+        buyers.push({ ...buyer, orderId: order.id });
+      }
+      const orderIds = buyers.map((b) => b.orderId);
+      // Shipped, so the buyers can confirm receipt, which credits the commission.
+      await server.db
+        .updateTable('orders')
+        .set({ status: OrderStatus.awaitingReceipt })
+        .where('id', 'in', orderIds)
+        .execute();
+      const pending = await server.db
+        .selectFrom('commissions')
+        .select(['programme', 'amount_cents'])
+        .where('order_id', 'in', orderIds)
+        .execute();
+      expect(new Set(pending.map((c) => c.programme))).toEqual(new Set(['distribution', 'salesman']));
+      credited += pending.reduce((sum, c) => sum + c.amount_cents, 0);
 
-    const replies = await Promise.all([
-      ...buyers.flatMap((b) =>
-        [1, 2].map(() => post('/order/confirm', { from: 'lists', type: 'buyer', id: b.orderId }, b.token)),
-      ),
-      ...[1, 2, 3].flatMap(() => [
-        post('/distribution/reward', undefined, earnerToken),
-        post('/salesman/reward', undefined, earnerToken),
-      ]),
-    ]);
-    noCrash(replies);
-    // Whatever was not moved in the race stays in the programme balance; nothing is lost or doubled.
-    const credited = pending.reduce((sum, c) => sum + c.amount_cents, 0);
+      const replies = await Promise.all([
+        ...buyers.flatMap((b) =>
+          [1, 2].map(() => post('/order/confirm', { from: 'lists', type: 'buyer', id: b.orderId }, b.token)),
+        ),
+        ...[1, 2, 3].flatMap(() => [
+          post('/distribution/reward', undefined, earnerToken),
+          post('/salesman/reward', undefined, earnerToken),
+        ]),
+      ]);
+      noCrash(replies);
+    }
+    // Whatever was not moved in the races stays in the programme balance; nothing is lost or doubled.
     const moved = await server.db
       .selectFrom('commission_transfers')
       .select('amount_cents')
       .where('user_id', '=', earner.id)
       .execute();
+    const movedCents = moved.reduce((sum, m) => sum + m.amount_cents, 0);
     const left =
       (await programmeBalance('distributors', earner.id)) + (await programmeBalance('salesmen', earner.id));
-    expect(left + moved.reduce((sum, m) => sum + m.amount_cents, 0)).toBe(1000 + credited);
-    expect((await userRow(earner.id)).balance_cents).toBe(moved.reduce((sum, m) => sum + m.amount_cents, 0));
+    expect(left + movedCents).toBe(1000 + credited);
+    expect((await userRow(earner.id)).balance_cents).toBe(movedCents);
     await expectBooks(start);
   });
 

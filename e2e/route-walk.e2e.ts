@@ -47,8 +47,6 @@ interface Ids {
 interface Visit {
   kind: Kind;
   query?: (ids: Ids) => Record<string, QueryValue>;
-  /** The dialog the page opens with by design, when it has one. */
-  dialog?: string;
   /** Sets up what the page takes from local storage rather than from its query. */
   prepare?: (page: Page, ids: Ids) => Promise<void>;
 }
@@ -402,8 +400,10 @@ describe('every page opened by its address', () => {
     await visit.prepare?.(page, ids);
     said.length = 0;
     await page.goto(pageUrl(path, visit.query?.(ids)));
-    const root = onPage(page, path);
-    await root.waitFor({ state: 'visible', timeout: 15000 });
+    // A page that never shows, or moves away, is told below by what the document then holds.
+    await onPage(page, path)
+      .waitFor({ state: 'visible', timeout: 15000 })
+      .catch(() => undefined);
     // Let the page's own calls come back, and what they make it say.
     await answered(page);
     const shown = (await dialog(page).count()) > 0 ? ((await dialog(page).first().textContent()) ?? '') : '';
@@ -420,7 +420,7 @@ describe('every page opened by its address', () => {
       roots: 1,
       pending: false,
       said: [],
-      dialog: visit.dialog ?? '',
+      dialog: '',
     });
   });
 });

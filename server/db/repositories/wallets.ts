@@ -1,4 +1,4 @@
-// Members' balance and points. Every movement is a conditional update whose row count is checked
+// Members' balance and points, and stores' balance. Every movement is a conditional update whose row count is checked
 // and a ledger row naming its source, in the caller's transaction; (source, member, kind) is
 // unique in the ledgers, so one source can never be booked twice.
 import type { BalanceChange } from '@contract/codes';
@@ -119,4 +119,35 @@ async function bookPoints(trx: Executor, userId: number, num: number, after: num
       created_time: source.now,
     })
     .execute();
+}
+
+/**
+ * Moves `cents` on a store's balance (a negative amount takes) and books it. A take is not
+ * bounded: a store may owe the platform for a while. Answers the balance after.
+ */
+export async function moveStoreBalance(
+  trx: Executor,
+  storeId: number,
+  cents: number,
+  source: LedgerSource,
+): Promise<number> {
+  const store = await trx
+    .updateTable('stores')
+    .set((eb) => ({ balance_cents: eb('balance_cents', '+', cents) }))
+    .where('id', '=', storeId)
+    .returning('balance_cents')
+    .executeTakeFirstOrThrow();
+  await trx
+    .insertInto('store_balance_logs')
+    .values({
+      store_id: storeId,
+      amount_cents: cents,
+      balance_after_cents: store.balance_cents,
+      message: source.message,
+      source_type: source.sourceType,
+      source_id: source.sourceId,
+      created_time: source.now,
+    })
+    .execute();
+  return store.balance_cents;
 }

@@ -14,7 +14,7 @@ import type { Transaction } from 'kysely';
 import type { Database } from '../../db/schema';
 import { fail } from '../../http/envelope';
 import type { Executor } from '../../db/repositories/executor';
-import { creditBalance } from '../../db/repositories/wallets';
+import { creditBalance, moveStoreBalance } from '../../db/repositories/wallets';
 import { closeRefundedOrder } from '../order/transitions';
 import { yuan } from '../../lib/money';
 import { nowSeconds } from '../../lib/time';
@@ -285,24 +285,12 @@ async function creditRefund(trx: Transaction<Database>, claim: ClaimRow, now: nu
   if (!order) fail(stepMessages.orderGone);
   // A store already paid for the order gives the refund back; it may owe the platform for a while.
   if (order.settled_time !== null) {
-    const store = await trx
-      .updateTable('stores')
-      .set((eb) => ({ balance_cents: eb('balance_cents', '-', cents) }))
-      .where('id', '=', order.store_id)
-      .returning('balance_cents')
-      .executeTakeFirstOrThrow();
-    await trx
-      .insertInto('store_balance_logs')
-      .values({
-        store_id: order.store_id,
-        amount_cents: -cents,
-        balance_after_cents: store.balance_cents,
-        message: `订单${order.order_sn}售后退款 ${claim.after_sale_sn}`,
-        source_type: 'after_sale',
-        source_id: claim.id,
-        created_time: now,
-      })
-      .execute();
+    await moveStoreBalance(trx, order.store_id, -cents, {
+      sourceType: 'after_sale',
+      sourceId: claim.id,
+      message: `订单${order.order_sn}售后退款 ${claim.after_sale_sn}`,
+      now,
+    });
   }
   await returnLineCommission(trx, claim.order_line_id, now);
   await closeRefundedOrder(trx, claim.order_id, now);

@@ -18,6 +18,7 @@ import type { OrderShipment } from '@contract/order/manage';
 import type { PayInfo } from '@contract/pay/schemas';
 import { sql, type Transaction } from 'kysely';
 import { ordersRepository } from '../../db/repositories/orders';
+import { givePoints, moveStoreBalance } from '../../db/repositories/wallets';
 import { serialized } from '../../db/serialized';
 import { creditOrderCommission, returnOrderCommission } from '../distribution/commission';
 import { openPayment, ORDER_PAYMENT_TITLE, toPayInfo } from './checkout';
@@ -146,25 +147,13 @@ async function returnCoupons(trx: Trx, order: OrderRow) {
 
 async function returnPoints(trx: Trx, order: OrderRow, now: number) {
   if (order.points_used <= 0) return;
-  const user = await trx
-    .updateTable('users')
-    .set({ point: sql<number>`point + ${order.points_used}` })
-    .where('id', '=', order.user_id)
-    .returning('point')
-    .executeTakeFirstOrThrow();
   // Keyed by its source: the same order can never give its points back twice.
-  await trx
-    .insertInto('point_logs')
-    .values({
-      user_id: order.user_id,
-      num: order.points_used,
-      point_after: user.point,
-      message: '取消订单退还积分',
-      source_type: 'order_cancel',
-      source_id: order.id,
-      created_time: now,
-    })
-    .execute();
+  await givePoints(trx, order.user_id, order.points_used, {
+    sourceType: 'order_cancel',
+    sourceId: order.id,
+    message: '取消订单退还积分',
+    now,
+  });
 }
 
 /** Open payments that would still settle the order are void from now on. */
@@ -274,24 +263,12 @@ async function settleStore(trx: Trx, order: OrderRow, now: number) {
     .executeTakeFirstOrThrow();
   const amount = Number(real_amount_cents) - Number(refund_cents);
   if (amount <= 0) return;
-  const store = await trx
-    .updateTable('stores')
-    .set({ balance_cents: sql<number>`balance_cents + ${amount}` })
-    .where('id', '=', order.store_id)
-    .returning('balance_cents')
-    .executeTakeFirstOrThrow();
-  await trx
-    .insertInto('store_balance_logs')
-    .values({
-      store_id: order.store_id,
-      amount_cents: amount,
-      balance_after_cents: store.balance_cents,
-      message: `订单${order.order_sn}完成结算`,
-      source_type: 'order',
-      source_id: order.id,
-      created_time: now,
-    })
-    .execute();
+  await moveStoreBalance(trx, order.store_id, amount, {
+    sourceType: 'order',
+    sourceId: order.id,
+    message: `订单${order.order_sn}完成结算`,
+    now,
+  });
 }
 
 async function completeReceipt(trx: Trx, order: OrderRow, now: number, guard?: DeadlineGuard) {

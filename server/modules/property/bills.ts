@@ -8,6 +8,7 @@ import type { PayInfo } from '@contract/pay/schemas';
 import type { PropertyBill } from '@contract/property/schemas';
 import { sql } from 'kysely';
 import type { Executor } from '../../db/repositories/executor';
+import { moveStoreBalance } from '../../db/repositories/wallets';
 import { serialized } from '../../db/serialized';
 import { reminderKey } from '../order/transitions';
 import type { PropertyBillRow } from '../../db/schema';
@@ -169,24 +170,12 @@ registerSettlement(PayOrigin.bill, {
       .returning(['id', 'store_id', 'name', 'amount_cents'])
       .executeTakeFirst();
     if (!bill) fail(billMessages.notPayable);
-    const store = await trx
-      .updateTable('stores')
-      .set({ balance_cents: sql<number>`balance_cents + ${bill.amount_cents}` })
-      .where('id', '=', bill.store_id)
-      .returning('balance_cents')
-      .executeTakeFirstOrThrow();
-    await trx
-      .insertInto('store_balance_logs')
-      .values({
-        store_id: bill.store_id,
-        amount_cents: bill.amount_cents,
-        balance_after_cents: store.balance_cents,
-        message: `物业账单「${bill.name}」缴费`,
-        source_type: 'bill',
-        source_id: bill.id,
-        created_time: now,
-      })
-      .execute();
+    await moveStoreBalance(trx, bill.store_id, bill.amount_cents, {
+      sourceType: 'bill',
+      sourceId: bill.id,
+      message: `物业账单「${bill.name}」缴费`,
+      now,
+    });
   },
   async payable(db, payment) {
     const bill = await db

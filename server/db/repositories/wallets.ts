@@ -76,6 +76,20 @@ async function bookBalance(
     .execute();
 }
 
+/**
+ * Takes the members' rows in id order before money moves between them, so two transactions
+ * between the same members (each paying the other at once) queue rather than deadlock.
+ */
+export async function lockMembers(trx: Executor, userIds: readonly number[]) {
+  for (const id of [...new Set(userIds)].sort((a, b) => a - b)) {
+    await trx
+      .updateTable('users')
+      .set((eb) => ({ updated_time: eb.ref('updated_time') }))
+      .where('id', '=', id)
+      .execute();
+  }
+}
+
 /** Takes points, never below zero, and books them; false (nothing changed) when short. */
 export async function takePoints(
   trx: Executor,

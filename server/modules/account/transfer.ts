@@ -109,4 +109,12 @@ registerSettlement(PayOrigin.transfer, {
       .executeTakeFirst();
     return transfer?.status === MoneyRequestStatus.unpaid ? null : '该转账已处理';
   },
+  async credits(db, payment) {
+    const transfer = await db
+      .selectFrom('transfers')
+      .select('to_user_id')
+      .where('payment_id', '=', payment.id)
+      .executeTakeFirst();
+    return transfer ? [transfer.to_user_id] : [];
+  },
 });

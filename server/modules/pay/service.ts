@@ -8,7 +8,7 @@ import type { Selectable } from 'kysely';
 import type { Executor } from '../../db/repositories/executor';
 import { markPaymentOrdersPaid, OrderNoLongerPayable } from '../../db/repositories/orders';
 import { usersRepository } from '../../db/repositories/users';
-import { debitBalance } from '../../db/repositories/wallets';
+import { debitBalance, lockMembers } from '../../db/repositories/wallets';
 import type { PaymentsTable } from '../../db/schema';
 import { fail } from '../../http/envelope';
 import { nowSeconds } from '../../lib/time';
@@ -30,6 +30,8 @@ interface OriginHandling {
   settle: Settlement;
   /** A refusal message when the payment can no longer be paid, checked before any money moves. */
   payable?: (db: Executor, payment: PaymentRow) => Promise<string | null>;
+  /** The other members whose balance the settlement credits. */
+  credits?: (db: Executor, payment: PaymentRow) => Promise<number[]>;
 }
 
 const origins = new Map<string, OriginHandling>();
@@ -144,6 +146,8 @@ export async function pay(
         .where('dead_time', '>', now)
         .executeTakeFirst();
       if (Number(marked.numUpdatedRows) !== 1) fail(alreadyPaid);
+      const credited = (await origins.get(payment.origin)?.credits?.(trx, payment)) ?? [];
+      if (credited.length) await lockMembers(trx, [userId, ...credited]);
       // Nothing to take (a fee already paid before): no ledger row of nothing.
       if (payment.total_cents > 0) {
         const after = await debitBalance(trx, userId, payment.total_cents, BalanceChange.spending, {

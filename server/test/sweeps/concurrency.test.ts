@@ -139,6 +139,34 @@ describe('one member, every mover at once', () => {
     await expectBooks(start);
   });
 
+  it('pays transfers between two members in both directions at once, each once', async () => {
+    const pairs = [];
+    for (let round = 0; round < 4; round++)
+      pairs.push([await shop.buyer({ balance: 10_000 }), await shop.buyer({ balance: 10_000 })]);
+    const start = await booksStart(server.db);
+    for (const [a, b] of pairs) {
+      const pays: { id: number; token: string }[] = [];
+      for (const [from, to] of [
+        [a!, b!],
+        [b!, a!],
+        [a!, b!],
+        [b!, a!],
+      ]) {
+        const made = await ok(post('/account/transfer', { amount: '1', to_user_id: to.user.id }, from.token));
+        pays.push({ id: made.pay.id, token: from.token });
+      }
+      const replies = await Promise.all(
+        pays.flatMap((p) =>
+          [1, 2].map(() => post('/pay/info', { id: p.id, payment_code: 'balance' }, p.token)),
+        ),
+      );
+      noCrash(replies);
+      expect(replies.filter((r) => r.body.code === 0)).toHaveLength(4);
+      for (const member of [a!, b!]) expect((await userRow(member.user.id)).balance_cents).toBe(10_000);
+    }
+    await expectBooks(start);
+  });
+
   it('moves credited commission to the wallet once per programme while an order completes', async () => {
     const earner = await server.createUser({ type: UserType.salesman });
     const earnerToken = await server.signIn(earner.id);

@@ -68,4 +68,18 @@ describe('activityModal', () => {
     await wrapper.find('.activity-modal-image').trigger('click');
     expect(navigateTo).toHaveBeenCalledWith({ url: '/pages/public/article?from=ad&ad_id=5&id=105&' });
   });
+
+  it('shows each advert once its picture is in, or has failed to come', async () => {
+    const wrapper = mount(activityModal, { props: { list: [ad(1), ad(2)] }, attachTo: document.body });
+    const modal = () => wrapper.find('.activity-modal');
+    expect(modal().isVisible()).toBe(false);
+    await wrapper.find('.activity-modal-image').trigger('load');
+    expect(modal().isVisible()).toBe(true);
+    await wrapper.find('.activity-modal-close').trigger('click');
+    await vi.advanceTimersByTimeAsync(500);
+    expect(modal().isVisible()).toBe(false);
+    await wrapper.find('.activity-modal-image').trigger('error');
+    expect(modal().isVisible()).toBe(true);
+    wrapper.unmount();
+  });
 });

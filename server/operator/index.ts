@@ -7,6 +7,7 @@ import { afterSaleCommands } from './after-sale';
 import { certificationCommands } from './certification';
 import type { OperatorCommand } from './command';
 import { distributionCommands } from './distribution';
+import { memberCommands } from './members';
 import { orderCommands } from './orders';
 import { paymentCommands } from './payments';
 import { pointsCommands } from './points';
@@ -26,6 +27,7 @@ export const operatorCommands: readonly OperatorCommand[] = [
   ...certificationCommands,
   ...salesmanCommands,
   ...workOrderCommands,
+  ...memberCommands,
 ];
 
 export function helpText(): string {

@@ -1,4 +1,4 @@
-import { AfterSaleProgress, AfterSaleType, OrderStatus } from '@contract/codes';
+import { AfterSaleProgress, AfterSaleType, OrderStatus, UserType } from '@contract/codes';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../test/harness';
 import { storeWithGoods, insertOrder } from '../modules/after-sale/order-fixtures';
@@ -65,5 +65,26 @@ describe('npm run operator', () => {
     const result = await runOperator(server.app, argv);
     expect(result.ok).toBe(false);
     expect(result.output).toContain(text);
+  });
+
+  it('sets a member kind, never that of a store or a property company', async () => {
+    const member = await server.createUser();
+    const store = await server.createUser({ type: UserType.merchant });
+    const cases: [string[], boolean, number, number][] = [
+      [[String(member.id), 'salesman'], true, member.id, UserType.salesman],
+      [[String(member.id), 'applicant'], true, member.id, UserType.applicant],
+      [[String(member.id), 'merchant'], false, member.id, UserType.applicant],
+      [[String(store.id), 'member'], false, store.id, UserType.merchant],
+      [['0', 'member'], false, member.id, UserType.applicant],
+    ];
+    for (const [args, ok, userId, typeAfter] of cases) {
+      expect((await runOperator(server.app, ['member:kind', ...args])).ok, args.join(' ')).toBe(ok);
+      const row = await server.db
+        .selectFrom('users')
+        .select('type')
+        .where('id', '=', userId)
+        .executeTakeFirstOrThrow();
+      expect(row.type, args.join(' ')).toBe(typeAfter);
+    }
   });
 });

@@ -11,5 +11,11 @@ export const spreadRoutes: RouteModule = async (app) => {
     invitedUsers(app.db, user.id, query.page ?? 1, app.settings.publicUrl),
   );
 
-  route(app, spreadShortLink, (query) => shortLink(service, query.url));
+  const publicHost = URL.canParse(app.settings.publicUrl) ? new URL(app.settings.publicUrl).host : '';
+  route(app, spreadShortLink, (query, { user, request }) =>
+    shortLink(service, query.url, {
+      userId: user.id,
+      hosts: [request.headers.host ?? '', publicHost].filter((host) => host !== ''),
+    }),
+  );
 };

@@ -35,13 +35,43 @@ export const shortLinkMessages = {
 
 const shortenTimeoutMs = 5000;
 
+/** Whose invite link may be shortened: the caller's own, on this site. */
+export interface InviteLinkOwner {
+  userId: number;
+  /** The hosts this site answers on: the request's Host, and that of PUBLIC_URL when set. */
+  hosts: string[];
+}
+
+/** The caller's invite link (this site, "/?invitation=" + the member id) and nothing else. */
+function isOwnInviteLink(parsed: URL, owner: InviteLinkOwner): boolean {
+  const sameHost = owner.hosts.some((host) => {
+    try {
+      return new URL(`${parsed.protocol}//${host}`).host === parsed.host;
+    } catch {
+      return false;
+    }
+  });
+  const query = [...parsed.searchParams.keys()];
+  return (
+    sameHost &&
+    parsed.pathname === '/' &&
+    query.length === 1 &&
+    parsed.searchParams.get('invitation') === String(owner.userId) &&
+    parsed.username === '' &&
+    parsed.password === '' &&
+    parsed.hash === ''
+  );
+}
+
 /**
- * The short form of `link` from the configured service, asked with the server's key; without a
- * service the link comes back unchanged. Only web links are passed on.
+ * The short form of the caller's invite link from the configured service, asked with the
+ * server's key; without a service the link comes back unchanged. Any other link is refused, so
+ * the key cannot shorten links for others.
  */
 export async function shortLink(
   service: { address: string; key: string },
   link: string,
+  owner: InviteLinkOwner,
   fetcher: typeof fetch = fetch,
 ): Promise<{ url: string }> {
   let parsed: URL;
@@ -51,6 +81,7 @@ export async function shortLink(
     fail(shortLinkMessages.badLink);
   }
   if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') fail(shortLinkMessages.badLink);
+  if (!isOwnInviteLink(parsed, owner)) fail(shortLinkMessages.badLink);
   if (service.address === '') return { url: link };
   const ask = new URL(service.address);
   ask.searchParams.set('format', 'json');

@@ -38,13 +38,26 @@ describe('invited users', () => {
 
 describe('short links', () => {
   it('answers the link unchanged when no service is configured, and refuses what is no web link', async () => {
-    const token = await plain.signIn((await plain.createUser()).id);
-    const link = 'https://mall.example.com/?invitation=42';
+    const member = await plain.createUser();
+    const token = await plain.signIn(member.id);
+    // The test requests reach the service as host "localhost:80".
+    const link = `http://localhost/?invitation=${member.id}`;
     expect((await plain.request.get('/v1/spread/short', { url: link }, token)).body).toMatchObject({
       code: 0,
       data: { url: link },
     });
-    for (const bad of ['javascript:alert(1)', 'not a link', 'file:///etc/passwd']) {
+    const others = [
+      'javascript:alert(1)',
+      'not a link',
+      'file:///etc/passwd',
+      // Only the caller's own invite link on this site: the key shortens nothing else.
+      `https://elsewhere.example/?invitation=${member.id}`,
+      `http://localhost/?invitation=${member.id + 1}`,
+      `http://localhost/pages/public/register?invitation=${member.id}`,
+      `http://localhost/?invitation=${member.id}&next=https://elsewhere.example`,
+      `http://localhost:8081/?invitation=${member.id}`,
+    ];
+    for (const bad of others) {
       expect((await plain.request.get('/v1/spread/short', { url: bad }, token)).body.code, bad).not.toBe(0);
     }
   });
@@ -63,8 +76,9 @@ describe('short links', () => {
       env: { SHORT_URL_SERVICE: `http://127.0.0.1:${port}/short`, SHORT_URL_KEY: 'secret-key-1' },
     });
     try {
-      const token = await server.signIn((await server.createUser()).id);
-      const link = 'https://mall.example.com/?invitation=7&x=1';
+      const member = await server.createUser();
+      const token = await server.signIn(member.id);
+      const link = `http://localhost/?invitation=${member.id}`;
       const reply = await server.request.get('/v1/spread/short', { url: link }, token);
       expect(reply.body).toMatchObject({ code: 0, data: { url: 'https://s.example/abc' } });
       expect(reply.text).not.toContain('secret-key-1');

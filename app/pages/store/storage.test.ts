@@ -27,13 +27,18 @@ describe('the inventory screen', () => {
     expect(controls.map((c) => c.text())).toEqual(
       expect.arrayContaining(['搜索商品', '全网库存', '商品库存', '上架', '销售', '出全网', '添加商品']),
     );
-    // The home tab below asks for its own content; only what follows the taps counts.
-    await t.settle(100);
+    // The home tab below asks for its own content, some of it only after its first reply: wait
+    // until it has been quiet a while, then only what follows the taps counts.
     const fetched = vi.spyOn(globalThis, 'fetch');
+    for (let seen = -1; seen !== fetched.mock.calls.length;) {
+      seen = fetched.mock.calls.length;
+      await t.settle(300);
+    }
+    const before = fetched.mock.calls.length;
     const stack = t.stack();
     for (const control of controls) await control.trigger('click');
     await t.settle(50);
-    expect(fetched).not.toHaveBeenCalled();
+    expect(fetched.mock.calls.slice(before)).toEqual([]);
     expect(t.stack()).toEqual(stack);
     expect(root.find('.storage-tab-on').text()).toBe('全网库存');
   });

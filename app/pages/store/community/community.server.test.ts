@@ -54,7 +54,13 @@ async function openAsMerchant() {
 describe('community admission pages', () => {
   it('a new request: chosen from the list, the telephone cut at eleven characters, then listed as waiting', async () => {
     const { storeId, ids } = await openAsMerchant();
+    // A tap before the form has read its communities would pick from an empty list.
+    const fetched = vi.spyOn(globalThis, 'fetch');
     await navigateTo({ url: pageUrl(form, { community_id: 0, from: 'apply' }) });
+    const read = () => fetched.mock.calls.findIndex(([url]) => String(url).includes('/v1/store/community?'));
+    await t!.waitFor(() => read() >= 0);
+    await fetched.mock.results[read()]!.value;
+    fetched.mockRestore();
     await t!.waitFor(() => at(form).find('.admission-submit').exists());
     await t!.settle();
     expect(at(form).find('[data-row="community"]').text()).toContain('请点击选择');

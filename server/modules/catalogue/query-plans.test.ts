@@ -113,10 +113,19 @@ const withStatistics: PlanCase[] = [
     never: [walksGoods, sortsAfter],
   },
   {
+    read: 'storefront: the recommended goods',
+    run: (db) => storefrontHome(as(db), 1),
+    statement: /"goods"."is_commend" = \?/,
+    uses: [
+      /^SEARCH goods USING INDEX goods_store_id_is_commend_sort_id_index \(store_id=\? AND is_commend=\?\)/m,
+    ],
+    never: [walksGoods, sortsAfter],
+  },
+  {
     read: 'property home: the best sellers',
     run: (db) => propertyHome(as(db), resident.userId, resident.houseId),
     statement: /order by "goods"."sale" desc/,
-    uses: [/^SEARCH goods USING INDEX goods_store_id_sale_index \(store_id=\?\)/m],
+    uses: [/^SEARCH goods USING INDEX goods_store_id_sale_id_index \(store_id=\?\)/m],
     never: [walksGoods, sortsAfter],
   },
   {

@@ -375,10 +375,11 @@ const logLines = (file: string) =>
 /**
  * Two server processes on the one PostgreSQL database behind the balancer, loaded with twice the
  * connections (so each process sees as many as the single one did): each process's rate and its
- * share of the bare-route ceiling, beside the single process's. Then whether the order sweeps of
- * the two processes cancelled the overdue order exactly once and logged no failure.
+ * share of the bare-route ceiling, beside the single process's, loaded directly just before so
+ * both see the machine as it is at that moment. Then whether the order sweeps of the processes
+ * cancelled the overdue order exactly once and logged no failure.
  */
-async function benchPair(bed: Bed, ceiling: Running, single: Map<string, LoadResult>) {
+async function benchPair(bed: Bed, ceiling: Running, single: Running) {
   const database = openDatabase(settingsFor(bed));
   const late = await database.db
     .selectFrom('orders')
@@ -398,9 +399,11 @@ async function benchPair(bed: Bed, ceiling: Running, single: Map<string, LoadRes
     ).storage;
   const stockBefore = await stockOf();
 
-  const logs = ['server-1.log', 'server-2.log'];
+  const logs = ['server-1.log', 'server-2.log', 'server.log'];
   // Started together, as a deployment would: both migrate, both sweep at once.
-  const servers = await Promise.all(logs.map((log) => startServer(bed, log, { TRUST_PROXY: '1' })));
+  const servers = await Promise.all(
+    logs.slice(0, 2).map((log) => startServer(bed, log, { TRUST_PROXY: '1' })),
+  );
   const bare = await Promise.all([0, 1].map(() => startCeiling(bed)));
   const balancer = await startBalancer(servers);
   const bareBalancer = await startBalancer(bare);
@@ -411,7 +414,7 @@ async function benchPair(bed: Bed, ceiling: Running, single: Map<string, LoadRes
         `${connections} connections through it (load average ${loadAverage()}):`,
     );
     console.log(
-      `  ${'read'.padEnd(26)} ${pad('req/s', 8)} ${pad('p50', 7)} ${pad('p99', 7)} ${pad('errors', 6)}  ${'per process: req/s, of ceiling'.padEnd(34)} one process alone`,
+      `  ${'read'.padEnd(26)} ${pad('req/s', 8)} ${pad('p50', 7)} ${pad('p99', 7)} ${pad('errors', 6)}  ${'per process: req/s, of ceiling'.padEnd(34)} one process alone, just before`,
     );
     const direct = await load(`${ceiling.url}/ceiling`, { connections: 50, seconds, warmUpSeconds });
     console.log(
@@ -420,26 +423,32 @@ async function benchPair(bed: Bed, ceiling: Running, single: Map<string, LoadRes
     const share = (rps: number) => `${((100 * rps) / direct.rps).toFixed(0)} %`;
     const measure = async (name: string, through: Running, read?: BenchRead) => {
       const token = read ? tokenFor(bed, read) : undefined;
+      const headers: Record<string, string> = token ? { token } : {};
+      const alone = read
+        ? await load(single.url + read.url, {
+            connections: 50,
+            seconds,
+            warmUpSeconds,
+            headers,
+            body: read.body,
+          })
+        : undefined;
       const before = await countsOf(through);
       const result = await load(through.url + (read?.url ?? '/ceiling'), {
         connections,
         seconds,
         warmUpSeconds,
-        headers: token ? { token } : {},
+        headers,
         body: read?.body,
       });
       const after = await countsOf(through);
       const served = after.map((n, i) => n - before[i]!);
       const total = served.reduce((a, b) => a + b, 0) || 1;
       const each = served.map((n) => (result.rps * n) / total);
-      const alone = read ? single.get(readKey(read, 50)) : undefined;
-      const aloneCeiling = single.get('ceiling 50');
       const perProcess = each.map((rps) => `${rps.toFixed(0)} (${share(rps)})`).join(' + ');
       console.log(
         `  ${name.padEnd(26)} ${pad(result.rps.toFixed(0), 8)} ${pad(ms(result.p50), 7)} ${pad(ms(result.p99), 7)} ${pad(result.errors, 6)}  ${perProcess.padEnd(34)}` +
-          (alone && aloneCeiling
-            ? ` ${alone.rps.toFixed(0)} (${((100 * alone.rps) / aloneCeiling.rps).toFixed(0)} %)`
-            : ''),
+          (alone ? ` ${alone.rps.toFixed(0)} (${share(alone.rps)})` : ''),
       );
     };
     await measure('ceiling ×2, balanced', bareBalancer);
@@ -470,8 +479,8 @@ async function benchPair(bed: Bed, ceiling: Running, single: Map<string, LoadRes
   const what = [...new Set(failed.flat().map((line) => `${line.msg}: ${line.err?.message ?? ''}`))];
   const cancelled = order.status === OrderStatus.cancelled;
   console.log(
-    `  order sweeps: the overdue order ${cancelled ? 'cancelled' : 'NOT cancelled'}, by process ${swept.join(' / ')}` +
-      ` (cancellations logged), stock back by ${stockAfter - stockBefore}; errors logged by process ${failures.join(' / ')}` +
+    `  order sweeps: the overdue order ${cancelled ? 'cancelled' : 'NOT cancelled'}, by process 1 / 2 / the one alone: ${swept.join(' / ')}` +
+      ` (cancellations logged), stock back by ${stockAfter - stockBefore}; errors logged: ${failures.join(' / ')}` +
       (what.length ? ` (${what.join('; ')})` : ''),
   );
 }
@@ -517,9 +526,11 @@ async function benchDatabase(label: string, databaseUrl: string, firstPage: bool
       }
     }
 
-    if (databaseUrl) await placeLateOrder(server, bed);
+    if (databaseUrl) {
+      await placeLateOrder(server, bed);
+      await benchPair(bed, ceiling, server);
+    }
     await server.stop();
-    if (databaseUrl) await benchPair(bed, ceiling, seeded);
     const took = await growBed(bed);
     console.log(
       `\n${label}, grown to ${scaleGoods} goods and ${scaleUsers} more members (${(took / 1000).toFixed(1)} s; load average ${loadAverage()}):`,
@@ -545,6 +556,7 @@ console.log(
 const built = spawnSync('npx', ['vite', 'build', '--logLevel', 'error'], { cwd: repo, stdio: 'inherit' });
 if (built.status !== 0) process.exit(built.status ?? 1);
 
-await benchDatabase('SQLite', '', true);
+// BENCH_SQLITE=0 leaves SQLite out, to look into PostgreSQL alone.
+if (process.env.BENCH_SQLITE !== '0') await benchDatabase('SQLite', '', true);
 const postgresUrl = process.env.BENCH_DATABASE_URL ?? '';
 if (postgresUrl) await benchDatabase('PostgreSQL', postgresUrl, false);

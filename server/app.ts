@@ -11,6 +11,7 @@ import { accessPlugin } from './plugins/access';
 import { appPagesPlugin } from './plugins/app-pages';
 import { contextPlugin } from './plugins/context';
 import { clientErrorHandler, errorsPlugin, frameworkErrorHandler } from './plugins/errors';
+import { inFlightPlugin } from './plugins/in-flight';
 import { jsonBodyPlugin } from './plugins/json-body';
 import { loggerOptions, quietRequestLogs, requestLogPlugin } from './plugins/logging';
 import { compressionPlugin } from './plugins/compression';
@@ -53,6 +54,7 @@ export async function buildServer(
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   await app.register(requestLogPlugin);
+  await app.register(inFlightPlugin);
   await app.register(compressionPlugin);
   await app.register(securityHeadersPlugin, { settings });
   await app.register(multipartPlugin, { settings });

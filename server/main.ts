@@ -2,6 +2,7 @@ import { buildServer } from './app';
 import { claimDataFolder, openDatabase } from './db/connection';
 import { migrateToLatest } from './db/migrate';
 import { seedIfEmpty } from './db/seed';
+import { shutdownWaitMs } from './plugins/context';
 import { checkPaymentSettings } from './providers/payment';
 import { loadSettings, SettingsError } from './settings';
 
@@ -27,6 +28,7 @@ async function main() {
     app.log.info({ signal }, 'shutting down');
     try {
       await app.close();
+      await app.handlersDone(shutdownWaitMs);
       await database.close();
       folder.release();
       process.exit(0);

@@ -27,13 +27,20 @@ export interface ContextOptions {
   ownsDatabase: boolean;
 }
 
+/** How long a closing server waits for handlers still running before the database closes. */
+export const shutdownWaitMs = 10_000;
+
 /** The database and the settings, on the instance. */
 export const contextPlugin = fp<ContextOptions>(
   async (app, { settings, database, ownsDatabase }) => {
     app.decorate('db', database.db);
     app.decorate('dialect', database.dialect);
     app.decorate('settings', settings);
-    if (ownsDatabase) app.addHook('onClose', () => database.close());
+    if (ownsDatabase)
+      app.addHook('onClose', async () => {
+        await app.handlersDone(shutdownWaitMs);
+        await database.close();
+      });
   },
   { name: 'context' },
 );

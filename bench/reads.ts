@@ -15,8 +15,10 @@ import { messageGets } from '@contract/message/endpoints';
 import { orderPreview } from '@contract/order/endpoints';
 import { orderDetail, userOrders } from '@contract/order/manage';
 import { pointMall, pointStore } from '@contract/point/endpoints';
+import { promotionGrade, promotionMembers } from '@contract/promotion/endpoints';
 import { propertyBills, propertyHome, propertyStores } from '@contract/property/endpoints';
 import { salesmanIndex, salesmanTeam } from '@contract/salesman/endpoints';
+import { spreadUser } from '@contract/spread/endpoints';
 import { storeIndex, storeSale } from '@contract/store/endpoints';
 import { storeCategory, storeHome } from '@contract/store/front';
 import { userIndex } from '@contract/user/endpoints';
@@ -76,6 +78,9 @@ export function benchReads(ids: BenchIds): BenchRead[] {
     get('storefront goods', storeCategory, { store_id: ids.storeId }, 'buyer'),
     get('distribution centre', distributionIndex, {}, 'buyer'),
     get('distribution team', distributionTeam, firstPage, 'buyer'),
+    get('invited users', spreadUser, firstPage, 'buyer'),
+    get('promotion grade', promotionGrade, {}, 'buyer'),
+    get('promotion members', promotionMembers, { page: 0 }, 'buyer'),
     // The buyer as a resident.
     get('houses', houseList, {}, 'buyer'),
     get('property home', propertyHome, { house_id: ids.houseId }, 'buyer'),

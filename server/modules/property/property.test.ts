@@ -2,6 +2,7 @@ import { BillStatus, ReviewState } from '@contract/codes';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../test';
 import { runOperator } from '../../operator';
+import { addResident, type FixtureHouse } from '../house/house-fixtures';
 
 let server: TestServer;
 let garden: number;
@@ -15,34 +16,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-let door = 100;
-
-/** A member with houses in the given communities and review states, straight into the table. */
-async function resident(houses: { community: number; isPass: number; isDefault?: number }[], balance = 0) {
-  const user = await server.createUser({ balance_cents: balance });
-  const token = await server.signIn(user.id);
-  const ids: number[] = [];
-  for (const h of houses) {
-    const row = await server.db
-      .insertInto('houses')
-      .values({
-        user_id: user.id,
-        community_id: h.community,
-        name: `房屋${++door}`,
-        number: String(door),
-        is_pass: h.isPass,
-        is_default: h.isDefault ?? 0,
-        created_time: 1,
-        updated_time: 1,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    ids.push(row.id);
-  }
-  if (houses.some((h) => h.isPass === ReviewState.approved))
-    await server.db.updateTable('users').set({ has_house: 1 }).where('id', '=', user.id).execute();
-  return { user, token, houses: ids };
-}
+const resident = (houses: FixtureHouse[], balanceCents = 0) => addResident(server, houses, balanceCents);
 
 const home = (token: string, house_id: number | string) =>
   server.request.get('/v1/property/home', { house_id }, token);

@@ -4,6 +4,7 @@ import { startTestServer, type TestServer } from '../../test';
 import { runOperator } from '../../operator';
 import { uploadPicture } from '../after-sale/order-fixtures';
 import { workOrderMessages } from './service';
+import { addResident, type FixtureHouse } from '../house/house-fixtures';
 
 let server: TestServer;
 let garden: { id: number; store_id: number };
@@ -28,32 +29,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-let door = 500;
-
-/** A member with houses in the given communities and review states. */
-async function resident(houses: { community: number; isPass: number; isDefault?: number }[]) {
-  const user = await server.createUser();
-  const token = await server.signIn(user.id);
-  const ids: number[] = [];
-  for (const h of houses) {
-    const row = await server.db
-      .insertInto('houses')
-      .values({
-        user_id: user.id,
-        community_id: h.community,
-        name: `房屋${++door}`,
-        number: String(door),
-        is_pass: h.isPass,
-        is_default: h.isDefault ?? 0,
-        created_time: 1,
-        updated_time: 1,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    ids.push(row.id);
-  }
-  return { user, token, houses: ids };
-}
+const resident = (houses: FixtureHouse[]) => addResident(server, houses);
 
 let text = 0;
 const form = (over: Record<string, unknown> = {}) => ({

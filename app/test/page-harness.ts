@@ -87,6 +87,10 @@ export async function openTestPage(url: string, options: TestPageOptions = {}): 
       // socket would still reach this closing one.
       server?.app.server.closeAllConnections();
       await server?.close();
+      // A reply already on its way lands now, so its dialog or toast is not counted by the next test.
+      await settle();
+      closeDialog();
+      closeToast(true);
     },
   };
 

@@ -205,10 +205,13 @@ describe('the claim detail', () => {
     await t!.waitFor(() => document.querySelector('.van-picker__confirm'));
     document.querySelector<HTMLElement>('.van-picker__confirm')!.click();
     await t!.waitFor(() => at(form, '.return-row').text().includes('顺丰速运'));
+    // A second tap while the first is on its way sends nothing more.
+    await at(form, '.return-submit').trigger('click');
     await at(form, '.return-submit').trigger('click');
     await closeDialog('物流单号已提交');
     await t!.waitFor(() => top() === detail && buttons().length === 1);
     expect(buttons()).toEqual(['申请平台接入']);
+    expect(toasts()).toEqual(['请选择快递公司']);
     const row = await t!
       .server!.db.selectFrom('after_sales')
       .select(['progress', 'express_sn'])

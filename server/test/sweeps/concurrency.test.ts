@@ -324,6 +324,12 @@ describe('doors that count before they act, tapped at once', () => {
       .executeTakeFirstOrThrow();
     return { ...buyer, community: community.id };
   };
+  const buyerWithOrder = async (status: OrderStatus) => {
+    const { user, token } = await shop.buyer();
+    const goods = await shop.goods(storeId);
+    const order = await placeOrder(server, { userId: user.id, storeId, goodsId: goods, status });
+    return { token, goods, order };
+  };
   const count = async (query: Promise<unknown[]>) => (await query).length;
 
   const doors: Door[] = [
@@ -332,14 +338,7 @@ describe('doors that count before they act, tapped at once', () => {
       taps: 5,
       expected: 1,
       async prepare() {
-        const { user, token } = await shop.buyer();
-        const goods = await shop.goods(storeId);
-        const order = await placeOrder(server, {
-          userId: user.id,
-          storeId,
-          goodsId: goods,
-          status: OrderStatus.awaitingShipping,
-        });
+        const { token, order } = await buyerWithOrder(OrderStatus.awaitingShipping);
         return {
           tap: () => post('/order/remind', { from: 'lists', id: order }, token),
           count: () =>
@@ -519,14 +518,7 @@ describe('doors that count before they act, tapped at once', () => {
       taps: 4,
       expected: 1,
       async prepare() {
-        const { user, token } = await shop.buyer();
-        const goods = await shop.goods(storeId);
-        const order = await placeOrder(server, {
-          userId: user.id,
-          storeId,
-          goodsId: goods,
-          status: OrderStatus.completed,
-        });
+        const { token, goods, order } = await buyerWithOrder(OrderStatus.completed);
         return {
           tap: () =>
             post(

@@ -17,6 +17,8 @@ export interface TestPage {
   settle(ms?: number): Promise<void>;
   /** Polls until the check passes (or throws after the timeout). */
   waitFor(check: () => boolean | unknown, timeoutMs?: number): Promise<void>;
+  /** Waits until the document shows `text` anywhere: on a page, a toast or a dialog. */
+  says(text: string): Promise<void>;
   server: TestServer | null;
   signInAs(fields?: Record<string, unknown>): Promise<{ userId: number; token: string }>;
   stack(): string[];
@@ -27,6 +29,8 @@ export interface TestPageOptions {
   /** Start a real server on a fresh seeded database that the page talks to. */
   server?: boolean;
   seed?: boolean;
+  /** A selector on the opened page to wait for before the page is handed over. */
+  ready?: string;
 }
 
 /** Mounts the real page of an address in the platform layer, the way the app opens it. */
@@ -67,6 +71,7 @@ export async function openTestPage(url: string, options: TestPageOptions = {}): 
         await settle(20);
       }
     },
+    says: (text) => page.waitFor(() => document.body.textContent?.includes(text)),
     server,
     async signInAs(fields = {}) {
       if (!server) throw new Error('signInAs needs { server: true }');
@@ -108,5 +113,14 @@ export async function openTestPage(url: string, options: TestPageOptions = {}): 
     },
   });
   await settle();
+  if (options.ready) {
+    const ready = `[data-page="${url.split('?')[0]}"] ${options.ready}`;
+    await page
+      .waitFor(() => page.wrapper.find(ready).exists())
+      .catch(async (error: unknown) => {
+        await page.close();
+        throw error;
+      });
+  }
   return page;
 }

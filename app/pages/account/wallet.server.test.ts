@@ -53,7 +53,7 @@ describe('the withdrawal road', () => {
     // Above the stored balance: refused on the phone, nothing sent.
     await type(cash, '.cash-input', '100.01');
     await press(cash, '确定提现');
-    await t.waitFor(() => document.body.textContent?.includes('提现金额错误！'));
+    await t.says('提现金额错误！');
     expect(top()).toBe(cash);
 
     await type(cash, '.cash-input', '30');

@@ -147,9 +147,9 @@ describe('the buyer order list', () => {
     await navigateTo({ url: pageUrl('/pages/user/orders', { type: 2 }) });
     await t.waitFor(() => card(id).exists());
     await press(id, '催单');
-    await t.waitFor(() => document.body.textContent?.includes('已提醒卖家尽快发货'));
+    await t.says('已提醒卖家尽快发货');
     await confirmDialog();
     await press(id, '催单');
-    await t.waitFor(() => document.body.textContent?.includes('已提醒过卖家，请耐心等待'));
+    await t.says('已提醒过卖家，请耐心等待');
   });
 });

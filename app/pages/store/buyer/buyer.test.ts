@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { PagePath } from '@contract/pages';
 import { openTestPage, type TestPage } from '@app/test/page-harness';
 
 let t: TestPage | undefined;
@@ -8,11 +7,6 @@ afterEach(async () => {
   t = undefined;
 });
 
-async function open(path: PagePath, ready: string) {
-  t = await openTestPage(path);
-  await t.waitFor(() => t!.wrapper.find(`[data-page="${path}"] ${ready}`).exists());
-}
-const says = (text: string) => t!.waitFor(() => document.body.textContent?.includes(text));
 const tag = '[data-page="/pages/store/buyer/tag"]';
 const list = '[data-page="/pages/store/buyer/index"]';
 
@@ -24,9 +18,9 @@ describe('customer tags', () => {
   }
 
   it('appends tags with the ids 0, 1, 2 behind the sample, each with the same count', async () => {
-    await open('/pages/store/buyer/tag', '.tag-add');
+    t = await openTestPage('/pages/store/buyer/tag', { ready: '.tag-add' });
     await add('常客');
-    await says('添加成功');
+    await t!.says('添加成功');
     expect(t!.wrapper.find(`${tag} .tag-title`).exists()).toBe(false);
     await add('新客');
     await add('大客户');
@@ -37,11 +31,11 @@ describe('customer tags', () => {
   });
 
   it('keeps the form open and adds nothing for an empty title', async () => {
-    await open('/pages/store/buyer/tag', '.tag-add');
+    t = await openTestPage('/pages/store/buyer/tag', { ready: '.tag-add' });
     await t!.wrapper.find(`${tag} .list-row`).trigger('click');
     await t!.wrapper.find(`${tag} .tag-title`).setValue('  ');
     await t!.wrapper.find(`${tag} .tag-save`).trigger('click');
-    await says('标签名不能为空');
+    await t!.says('标签名不能为空');
     expect(t!.wrapper.find(`${tag} .tag-title`).exists()).toBe(true);
     await t!.wrapper.find(`${tag} .tag-title`).setValue('常客');
     await t!.wrapper.find(`${tag} .tag-save`).trigger('click');
@@ -51,7 +45,7 @@ describe('customer tags', () => {
 
 describe('customer list', () => {
   it('marks a tapped category and keeps the same rows', async () => {
-    await open('/pages/store/buyer/index', '.buyer-row');
+    t = await openTestPage('/pages/store/buyer/index', { ready: '.buyer-row' });
     const names = () => t!.wrapper.findAll(`${list} .buyer-name`).map((w) => w.text());
     const before = names();
     expect(before).toHaveLength(2);
@@ -63,9 +57,9 @@ describe('customer list', () => {
   });
 
   it('a customer row stays on the page and says it is coming; "新增标签" opens the tags', async () => {
-    await open('/pages/store/buyer/index', '.buyer-row');
+    t = await openTestPage('/pages/store/buyer/index', { ready: '.buyer-row' });
     await t!.wrapper.find(`${list} .buyer-row`).trigger('click');
-    await says('功能陆续开放中');
+    await t!.says('功能陆续开放中');
     expect(t!.stack().at(-1)).toBe('/pages/store/buyer/index');
     await t!.wrapper.find(`${list} .buyer-add-tag`).trigger('click');
     await t!.waitFor(() => t!.stack().at(-1) === '/pages/store/buyer/tag');

@@ -37,7 +37,7 @@ describe('store coupon list', () => {
     await t.wrapper.findAll(`${page} .coupon-delete`)[0]!.trigger('click');
     await t.settle();
     dialogButton('.van-dialog__confirm').click();
-    await t.waitFor(() => document.body.textContent?.includes('操作成功'));
+    await t.says('操作成功');
     expect(titles()).toEqual(['满100.00减10.00', '满200.00减20.00']);
   });
 

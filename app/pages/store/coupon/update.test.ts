@@ -102,7 +102,7 @@ describe('store coupon form: threshold and save', () => {
     expect((t.wrapper.find(`${form} .field-full`).element as HTMLInputElement).value).toBe('0');
 
     await t.wrapper.find(`${form} .form-save`).trigger('click');
-    await t.waitFor(() => document.body.textContent?.includes('功能陆续开放中'));
+    await t.says('功能陆续开放中');
     expect(document.body.textContent).not.toContain('添加成功');
   });
 });

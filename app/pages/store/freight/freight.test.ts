@@ -10,11 +10,9 @@ afterEach(async () => {
 });
 
 async function open(path: PagePath, ready: string) {
-  t = await openTestPage(path);
-  await t.waitFor(() => t!.wrapper.find(`[data-page="${path}"] ${ready}`).exists());
+  t = await openTestPage(path, { ready });
   return (selector: string) => t!.wrapper.find(`[data-page="${path}"] ${selector}`);
 }
-const says = (text: string) => t!.waitFor(() => document.body.textContent?.includes(text));
 
 describe('freight pages that lead nowhere yet', () => {
   it.each([
@@ -25,7 +23,7 @@ describe('freight pages that lead nowhere yet', () => {
   ] as const)('%s %s stays on the page and says the feature is coming', async (path, control) => {
     const find = await open(path, control);
     await find(control).trigger('click');
-    await says('功能陆续开放中');
+    await t!.says('功能陆续开放中');
     expect(t!.stack().at(-1)).toBe(path);
   });
 
@@ -35,7 +33,7 @@ describe('freight pages that lead nowhere yet', () => {
   ] as const)('"保存" on %s does not claim a save', async (path, control) => {
     const find = await open(path, control);
     await find(control).trigger('click');
-    await says('功能陆续开放中');
+    await t!.says('功能陆续开放中');
     expect(document.body.textContent).not.toMatch(/保存成功|添加成功/);
   });
 });

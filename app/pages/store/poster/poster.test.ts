@@ -10,11 +10,9 @@ afterEach(async () => {
 });
 
 async function open(path: PagePath, ready: string) {
-  t = await openTestPage(path);
-  await t.waitFor(() => t!.wrapper.find(`[data-page="${path}"] ${ready}`).exists());
+  t = await openTestPage(path, { ready });
   return (selector: string) => t!.wrapper.find(`[data-page="${path}"] ${selector}`);
 }
-const says = (text: string) => t!.waitFor(() => document.body.textContent?.includes(text));
 
 describe('posters', () => {
   it('start with the goods picker in poster mode, whose confirm opens the styles and writes nothing', async () => {
@@ -33,7 +31,7 @@ describe('posters', () => {
   ] as const)('%s %s stays on the page and says the feature is coming', async (path, control) => {
     const find = await open(path, control);
     await find(control).trigger('click');
-    await says('功能陆续开放中');
+    await t!.says('功能陆续开放中');
     expect(t!.stack().at(-1)).toBe(path);
   });
 });
@@ -50,7 +48,7 @@ describe('evaluations', () => {
     const find = await open('/pages/store/evaluate/reply', '.reply-submit');
     await find('.reply-input').setValue('谢谢惠顾');
     await find('.reply-submit').trigger('click');
-    await says('功能陆续开放中');
+    await t!.says('功能陆续开放中');
     expect(document.body.textContent).not.toMatch(/回复成功|提交成功/);
   });
 });

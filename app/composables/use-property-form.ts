@@ -1,11 +1,11 @@
 // What the repair, complaint and feedback forms share: pictures up to the form's limit (a pick
 // offers at most what is still free, and a late reply past the limit is dropped), and a "提交"
 // that does not run twice at once and, once the service took the form, says so and goes back.
-import { ref, type Ref } from 'vue';
 import type { UploadedImage } from '@contract/api';
 import { REPAIR_PICTURES_MAX } from '@contract/work-order/endpoints';
 import { getAppProperty, getSystemInfo, navigateBack, showModal, showPicker } from '@platform';
 import { useImageAttach } from '@app/common/upload';
+import { useSendLock } from './use-send-lock';
 
 /** Pictures per pick, and the count at which the add tile hides. */
 export const PICK = 3;
@@ -21,17 +21,7 @@ export function usePropertyForm(images: () => UploadedImage[]) {
     },
   });
 
-  const sending: Ref<boolean> = ref(false);
-  /** Runs `send` unless a send is still running. */
-  async function once(send: () => Promise<void>): Promise<void> {
-    if (sending.value) return;
-    sending.value = true;
-    try {
-      await send();
-    } finally {
-      sending.value = false;
-    }
-  }
+  const { sending, once } = useSendLock();
 
   /** Sends unless a send still runs; an accepted form's message is shown, then the page goes back. */
   const submit = (send: () => Promise<{ message: string } | undefined | void>) =>

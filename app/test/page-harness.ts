@@ -33,6 +33,12 @@ export interface TestPageOptions {
   ready?: string;
 }
 
+/**
+ * A page that asks the server nothing, to stand under the page a test goes to once it has signed
+ * in: a start page whose own request is refused would show its refusal at any moment of the test.
+ */
+export const quietPage = '/pages/store/storage';
+
 /** Mounts the real page of an address in the platform layer, the way the app opens it. */
 export async function openTestPage(url: string, options: TestPageOptions = {}): Promise<TestPage> {
   let server: TestServer | null = null;

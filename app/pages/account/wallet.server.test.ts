@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { BalanceChange } from '@contract/codes';
 import { pageUrl } from '@contract/pages';
 import { getStorageSync, navigateTo, router } from '@platform';
-import { openTestPage, type TestPage } from '@app/test/page-harness';
+import { openTestPage, quietPage, type TestPage } from '@app/test/page-harness';
 import { session } from '@app/stores/session';
 
 let t: TestPage | undefined;
@@ -33,7 +33,7 @@ const press = async (path: string, text: string) => {
 
 describe('the withdrawal road', () => {
   it('asks for an account, saves one, withdraws, and shows the success page and the bill', async () => {
-    t = await openTestPage('/pages/public/article', { server: true, seed: false });
+    t = await openTestPage(quietPage, { server: true, seed: false });
     const { userId } = await t.signInAs({ balance_cents: 10_000 });
     await navigateTo({ url: pageUrl('/pages/account/cash') });
     await t.waitFor(() => dialogText() === '请添加提现账户');
@@ -79,7 +79,7 @@ describe('the withdrawal road', () => {
   });
 
   it('sends a WeChat account away from the editor', async () => {
-    t = await openTestPage('/pages/public/article', { server: true, seed: false });
+    t = await openTestPage(quietPage, { server: true, seed: false });
     const { userId } = await t.signInAs();
     const account = await t
       .server!.db.insertInto('withdrawal_accounts')
@@ -103,7 +103,7 @@ describe('the withdrawal road', () => {
 
 describe('the bill', () => {
   async function openWithRows() {
-    t = await openTestPage('/pages/public/article', { server: true, seed: false });
+    t = await openTestPage(quietPage, { server: true, seed: false });
     const { userId } = await t.signInAs();
     const rows = [
       [BalanceChange.recharge, 10_000, '充值'],
@@ -173,7 +173,7 @@ describe('the bill', () => {
 
 describe('paying a scanned code', () => {
   it('shows the payee and goes on to the cashier desk with the payment', async () => {
-    t = await openTestPage('/pages/public/article', { server: true, seed: false });
+    t = await openTestPage(quietPage, { server: true, seed: false });
     const payee = await t.server!.createUser({ nickname: '小卖部' });
     await t.signInAs({ balance_cents: 5_000 });
     await navigateTo({ url: pageUrl('/pages/payment/transfer', { type: '', to_user_id: payee.id }) });
@@ -187,20 +187,20 @@ describe('paying a scanned code', () => {
   });
 
   it('closes after refusing to pay oneself', async () => {
-    t = await openTestPage('/pages/public/article', { server: true, seed: false });
+    t = await openTestPage(quietPage, { server: true, seed: false });
     const { userId } = await t.signInAs();
     await navigateTo({
       url: pageUrl('/pages/payment/transfer', { type: 'transfer_user', to_user_id: userId }),
     });
     await t.waitFor(() => dialogText() === '不能向自己付款');
     await confirmDialog();
-    await t.waitFor(() => top() === '/pages/public/article');
+    await t.waitFor(() => top() === quietPage);
   });
 });
 
 describe('recharging and the receiving code', () => {
   it('shows the tiers with the first chosen, and the code picture from the service', async () => {
-    t = await openTestPage('/pages/public/article', { server: true, seed: false });
+    t = await openTestPage(quietPage, { server: true, seed: false });
     await t.signInAs({ balance_cents: 1_234 });
     await navigateTo({ url: pageUrl('/pages/account/recharge') });
     const page = '/pages/account/recharge';

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { OrderStatus } from '@contract/codes';
 import { pageUrl } from '@contract/pages';
 import { navigateTo } from '@platform';
-import { openTestPage, type TestPage } from '@app/test/page-harness';
+import { openTestPage, quietPage, type TestPage } from '@app/test/page-harness';
 import { addGoods, addStore, placeOrder, type OrderFixture } from '../../../server/test';
 
 let t: TestPage | undefined;
@@ -16,7 +16,7 @@ const text = () => t!.wrapper.find(page).text();
 const footer = () => t!.wrapper.findAll(`${page} .detail-footer button`).map((b) => b.text());
 
 async function openDetail(fixture: Partial<OrderFixture>) {
-  t = await openTestPage('/pages/public/article', { server: true, seed: false });
+  t = await openTestPage(quietPage, { server: true, seed: false });
   const { userId } = await t.signInAs();
   const storeId = await addStore(t.server!, null, '鲜果店');
   const goodsId = await addGoods(t.server!, storeId, 10);

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigateTo, showModal, showToast } from '@platform';
 import { pageUrl } from '@contract/pages';
-import { openTestPage, type TestPage } from '@app/test/page-harness';
+import { openTestPage, quietPage, type TestPage } from '@app/test/page-harness';
 import { insertOrder, storeWithGoods, tinyPng } from '../../../server/test';
 
 // The album hands over one small picture; dialogs, toasts and pushes still happen for real.
@@ -40,7 +40,7 @@ async function rate(index: number, n: number) {
 }
 
 async function openForm() {
-  t = await openTestPage('/pages/public/article', { server: true, seed: true });
+  t = await openTestPage(quietPage, { server: true, seed: true });
   const { userId } = await t.signInAs();
   const goods = await storeWithGoods(t.server!, 2);
   const order = await insertOrder(t.server!, userId, [
@@ -49,8 +49,6 @@ async function openForm() {
   ]);
   await navigateTo({ url: pageUrl('/pages/order/evaluate', { id: order.id }) });
   await t.waitFor(() => findAll('.evaluate-block').length === 3);
-  // The page the test started from may have said something; only this form's dialogs count.
-  modal.mockClear();
   return { goods, order };
 }
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ReviewState } from '@contract/codes';
 import { chooseImage, navigateTo, showModal, showToast } from '@platform';
 import { pageUrl } from '@contract/pages';
-import { openTestPage, type TestPage } from '@app/test/page-harness';
+import { openTestPage, quietPage, type TestPage } from '@app/test/page-harness';
 import { tinyPng } from '../../../server/test';
 
 // The album hands over small pictures; dialogs, toasts and pages still happen for real.
@@ -37,7 +37,7 @@ const findAll = (selector: string) => t!.wrapper.findAll(`[data-page="${PAGE}"] 
 
 /** A signed-in resident with one approved house in 邻里花园, on the repair form opened with "0" ids. */
 async function openForm() {
-  t = await openTestPage('/pages/public/article', { server: true });
+  t = await openTestPage(quietPage, { server: true });
   const { userId } = await t.signInAs({ mobile: '13900002222' });
   const db = t.server!.db;
   const community = await db
@@ -87,10 +87,10 @@ describe('the repair form', () => {
     await find('.repair-content').setValue('楼道灯坏了');
     await find('.repair-submit').trigger('click');
     await find('.repair-submit').trigger('click');
-    await t!.waitFor(() => t!.stack().at(-1) === '/pages/public/article');
+    await t!.waitFor(() => t!.stack().at(-1) === quietPage);
     await t!.settle(100);
-    // One answer only: the second tap found "提交" held (the page below asks for its own article).
-    const answers = modal.mock.calls.map(([o]) => o.content).filter((c) => !c?.includes('id'));
+    // One answer only: the second tap found "提交" held.
+    const answers = modal.mock.calls.map(([o]) => o.content);
     expect(answers).toEqual(['提交成功，物业会尽快与您联系']);
 
     const rows = await t!

@@ -4,7 +4,7 @@ import { pageUrl } from '@contract/pages';
 import type { StoreInfo } from '@contract/user';
 import { navigateBack, navigateTo } from '@platform';
 import { getData, setData } from '@app/common/tool';
-import { openTestPage, type TestPage } from '@app/test/page-harness';
+import { openTestPage, quietPage, type TestPage } from '@app/test/page-harness';
 import { addGoods, addStore, placeOrder } from '../../../server/test';
 
 let t: TestPage | undefined;
@@ -30,7 +30,7 @@ const confirmDialog = async () => {
 
 /** A merchant with a store and one paid order, on the dashboard. */
 async function openDashboard() {
-  t = await openTestPage('/pages/public/article', { server: true, seed: false });
+  t = await openTestPage(quietPage, { server: true, seed: false });
   const { userId } = await t.signInAs({ type: UserType.merchant });
   const storeId = await addStore(t.server!, userId, '鲜果店');
   const goodsId = await addGoods(t.server!, storeId, 10);
@@ -110,7 +110,7 @@ describe('the merchant pages', () => {
   });
 
   it('ask again on the next show after a refused read of the sale list', async () => {
-    t = await openTestPage('/pages/public/article', { server: true, seed: false });
+    t = await openTestPage(quietPage, { server: true, seed: false });
     const { userId } = await t.signInAs({ type: UserType.merchant });
     setData('store_info', { id: 1, nickname: '旧店铺' });
     await navigateTo({ url: '/pages/store/order/order' });

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { chooseImage, navigateTo, showModal, showPicker, showToast } from '@platform';
 import { pageUrl } from '@contract/pages';
-import { openTestPage, type TestPage } from '@app/test/page-harness';
+import { openTestPage, quietPage, type TestPage } from '@app/test/page-harness';
 import { tinyPng } from '../../../server/test';
 
 // The album hands over small pictures; dialogs, toasts and pages still happen for real.
@@ -37,11 +37,10 @@ const findAll = (selector: string) => t!.wrapper.findAll(`${page} ${selector}`);
 const toasts = () => toast.mock.calls.map(([o]) => (typeof o === 'string' ? o : o.title));
 
 async function openForm() {
-  t = await openTestPage('/pages/public/article', { server: true, seed: false });
+  t = await openTestPage(quietPage, { server: true, seed: false });
   const { userId } = await t.signInAs({ mobile: '13900001111' });
   await navigateTo({ url: pageUrl('/pages/user/feedback') });
   await t.waitFor(() => find('.feedback-submit').exists());
-  modal.mockClear();
   return userId;
 }
 
@@ -63,9 +62,7 @@ describe('the feedback form', () => {
     expect((find('.feedback-mobile').element as HTMLInputElement).value).toBe('13900001111');
     await find('.feedback-content').setValue('希望多上新品');
     await find('.feedback-submit').trigger('click');
-    await t!.waitFor(() => t!.stack().at(-1) === '/pages/public/article');
-    // The page below reads its article again on showing; let that finish before closing.
-    await t!.settle(100);
+    await t!.waitFor(() => t!.stack().at(-1) === quietPage);
 
     expect(modal.mock.calls[0][0]).toMatchObject({ title: '温馨提示', content: '提交成功，感谢您的反馈' });
     const [row] = await stored(userId);
@@ -86,10 +83,10 @@ describe('the feedback form', () => {
     await find('.feedback-submit').trigger('click');
     expect(find('.feedback-submit').attributes('disabled')).toBeDefined();
     await find('.feedback-submit').trigger('click');
-    await t!.waitFor(() => t!.stack().at(-1) === '/pages/public/article');
+    await t!.waitFor(() => t!.stack().at(-1) === quietPage);
     await t!.settle(100);
-    // One answer only (the page below asks for its own article).
-    const answers = modal.mock.calls.map(([o]) => o.content).filter((c) => !c?.includes('id'));
+    // One answer only.
+    const answers = modal.mock.calls.map(([o]) => o.content);
     expect(answers).toEqual(['提交成功，感谢您的反馈']);
     expect(await stored(userId)).toHaveLength(1);
   });

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { navigateTo } from '@platform';
 import { pageUrl } from '@contract/pages';
-import { openTestPage, type TestPage } from '@app/test/page-harness';
+import { openTestPage, quietPage, type TestPage } from '@app/test/page-harness';
 
 let t: TestPage | undefined;
 afterEach(async () => {
@@ -15,7 +15,7 @@ const findAll = (selector: string) => t!.wrapper.findAll(`${page} ${selector}`);
 
 describe('the liked-content page', () => {
   it('draws one sample row per like of the member’s own, and toggles the edit mode', async () => {
-    t = await openTestPage('/pages/public/article', { server: true, seed: false });
+    t = await openTestPage(quietPage, { server: true, seed: false });
     const { userId } = await t.signInAs();
     const other = await t.server!.createUser();
     const like = (user: number, target: number) =>

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { navigateBack, navigateTo, router, showModal } from '@platform';
 import { pageUrl } from '@contract/pages';
-import { openTestPage, type TestPage } from '@app/test/page-harness';
+import { openTestPage, quietPage, type TestPage } from '@app/test/page-harness';
 
 vi.mock('@platform', async (original) => {
   const real = await original<typeof import('@platform')>();
@@ -21,7 +21,7 @@ const find = (selector: string) => t!.wrapper.find(`${page} ${selector}`);
 const findAll = (selector: string) => t!.wrapper.findAll(`${page} ${selector}`);
 
 async function openAsMember(query: Record<string, string | number> = {}) {
-  t = await openTestPage('/pages/public/article', { server: true, seed: true });
+  t = await openTestPage(quietPage, { server: true, seed: true });
   const { userId } = await t.signInAs();
   return {
     userId,

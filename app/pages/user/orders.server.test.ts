@@ -3,7 +3,7 @@ import { OrderStatus } from '@contract/codes';
 import { pageUrl } from '@contract/pages';
 import { navigateTo, router } from '@platform';
 import { getData } from '@app/common/tool';
-import { openTestPage, type TestPage } from '@app/test/page-harness';
+import { openTestPage, quietPage, type TestPage } from '@app/test/page-harness';
 import { addGoods, addStore, placeOrder } from '../../../server/test';
 
 let t: TestPage | undefined;
@@ -33,7 +33,7 @@ const confirmDialog = async () => {
 };
 
 async function openAsBuyer(type: number | undefined) {
-  t = await openTestPage('/pages/public/article', { server: true, seed: false });
+  t = await openTestPage(quietPage, { server: true, seed: false });
   const { userId } = await t.signInAs();
   const storeId = await addStore(t.server!, null, '鲜果店');
   const goodsId = await addGoods(t.server!, storeId, 10);
@@ -89,7 +89,7 @@ describe('the buyer order list', () => {
   });
 
   it('keeps a deleted card with its goods and amounts, without state or buttons', async () => {
-    t = await openTestPage('/pages/public/article', { server: true, seed: false });
+    t = await openTestPage(quietPage, { server: true, seed: false });
     const { userId } = await t.signInAs();
     const storeId = await addStore(t.server!, null, '鲜果店');
     const goodsId = await addGoods(t.server!, storeId, 10);
@@ -134,7 +134,7 @@ describe('the buyer order list', () => {
   });
 
   it('shows the answer to a reminder, refused or not', async () => {
-    t = await openTestPage('/pages/public/article', { server: true, seed: false });
+    t = await openTestPage(quietPage, { server: true, seed: false });
     const { userId } = await t.signInAs();
     const storeId = await addStore(t.server!, null, '鲜果店');
     const goodsId = await addGoods(t.server!, storeId, 10);

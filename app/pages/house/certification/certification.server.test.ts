@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Flag, ReviewState, UserType } from '@contract/codes';
 import { navigateTo, showModal } from '@platform';
-import { openTestPage, type TestPage } from '@app/test/page-harness';
+import { openTestPage, quietPage, type TestPage } from '@app/test/page-harness';
 import { tinyPng } from '../../../../server/test';
 
 // The album hands over one small picture; dialogs and page moves happen for real.
@@ -29,9 +29,9 @@ const form = '/pages/house/certification/one';
 const at = (path: string) => t!.wrapper.find(`[data-page="${path}"]`);
 const dialogs = () => modal.mock.calls.map(([o]) => o.content);
 
-/** Opens the form over the article page, signed in as a member who may apply. */
+/** Opens the form over a quiet page, signed in as a member who may apply. */
 async function openForm(nickname = '小周') {
-  t = await openTestPage('/pages/public/article', { server: true, seed: false });
+  t = await openTestPage(quietPage, { server: true, seed: false });
   const signedIn = await t.signInAs({ type: UserType.applicant, nickname });
   return signedIn;
 }
@@ -112,7 +112,7 @@ describe('the older store form', () => {
     await t!.waitFor(() => dialogs().includes('正在审核，请等待审核结果'));
     await t!.waitFor(() => document.querySelector('.van-dialog__confirm'));
     (document.querySelector('.van-dialog__confirm') as HTMLElement).click();
-    await t!.waitFor(() => t!.stack().at(-1) === '/pages/public/article');
+    await t!.waitFor(() => t!.stack().at(-1) === quietPage);
   });
 
   it('a refused application: taken whole, a new picture replaces the old, and the fee step follows', async () => {

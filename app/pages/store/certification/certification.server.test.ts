@@ -3,7 +3,7 @@ import { Flag, UserType } from '@contract/codes';
 import { pageUrl } from '@contract/pages';
 import { navigateTo, showModal, showPicker } from '@platform';
 import { getData } from '@app/common/tool';
-import { openTestPage, type TestPage } from '@app/test/page-harness';
+import { openTestPage, quietPage, type TestPage } from '@app/test/page-harness';
 import { tinyPng } from '../../../../server/test';
 
 // The album hands over one small picture and the picker answers what a test asks; dialogs and
@@ -69,7 +69,7 @@ describe('the settle-in hall', () => {
     ['a salesman', UserType.salesman, ['小区业主认证入驻']],
     ['a property company', UserType.propertyCompany, ['小区业主认证入驻']],
   ])('offers %s its buttons', async (_, kind, buttons) => {
-    t = await openTestPage('/pages/public/article', { server: true, seed: false });
+    t = await openTestPage(quietPage, { server: true, seed: false });
     if (kind !== null) await t.signInAs({ type: kind });
     await navigateTo({ url: '/pages/home/apply' });
     await t.waitFor(() => at('/pages/home/apply').find('.hall-title').exists());
@@ -87,7 +87,7 @@ describe('the settle-in hall', () => {
 
 describe('store certification', () => {
   it('a personal store: the form, the fee with its one plan, the cashier desk; then under review', async () => {
-    t = await openTestPage('/pages/public/article', { server: true, seed: false });
+    t = await openTestPage(quietPage, { server: true, seed: false });
     const { userId } = await t.signInAs({ type: UserType.applicant, nickname: '小王' });
     await navigateTo({ url: '/pages/home/apply' });
     await t.waitFor(() => at('/pages/home/apply').findAll('.hall-button').length > 0);
@@ -142,7 +142,7 @@ describe('store certification', () => {
   });
 
   it('a property company: the kind changed on the form, pictures by their ids, the deposit plans', async () => {
-    t = await openTestPage('/pages/public/article', { server: true, seed: false });
+    t = await openTestPage(quietPage, { server: true, seed: false });
     const { userId } = await t.signInAs({ type: UserType.applicant });
     await navigateTo({ url: pageUrl(one, { auth_type: 0 }) });
     await t.waitFor(() => at(one).find('.cert-next').exists());

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ReviewState, UserType } from '@contract/codes';
 import { pageUrl } from '@contract/pages';
 import { navigateTo, showModal, showPicker } from '@platform';
-import { openTestPage, type TestPage } from '@app/test/page-harness';
+import { openTestPage, quietPage, type TestPage } from '@app/test/page-harness';
 import { addStore } from '../../../../server/test';
 
 vi.mock('@platform', async (original) => {
@@ -33,7 +33,7 @@ const confirmDialog = async () => {
 };
 
 async function openAsMerchant() {
-  t = await openTestPage('/pages/public/article', { server: true, seed: false });
+  t = await openTestPage(quietPage, { server: true, seed: false });
   const { userId } = await t.signInAs({ type: UserType.merchant });
   const storeId = await addStore(t.server!, userId);
   const db = t.server!.db;
@@ -46,8 +46,6 @@ async function openAsMerchant() {
       .executeTakeFirstOrThrow();
     ids.push(row.id);
   }
-  await t.settle();
-  modal.mockClear();
   return { storeId, ids };
 }
 

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { UserType } from '@contract/codes';
 import { pageUrl } from '@contract/pages';
 import { navigateTo } from '@platform';
-import { openTestPage, type TestPage } from '@app/test/page-harness';
+import { openTestPage, quietPage, type TestPage } from '@app/test/page-harness';
 import { addStore, tinyPng } from '../../../../server/test';
 
 // The picker hands over two of our own small pictures; the grid uploads them to the real service.
@@ -59,7 +59,7 @@ async function categoryBranch(): Promise<number> {
 describe('goods editor and management', () => {
   it('adds a goods with pictures and checked prices, then puts it on the shelf from the list', async () => {
     platform.getPickedFile.mockImplementation(() => new File([tinyPng], 'p.png', { type: 'image/png' }));
-    t = await openTestPage('/pages/public/article', { server: true, seed: false });
+    t = await openTestPage(quietPage, { server: true, seed: false });
     await categoryBranch();
     const { userId } = await t.signInAs({ type: UserType.merchant });
     const storeId = await addStore(t.server!, userId, '鲜果铺');
@@ -134,7 +134,7 @@ describe('goods editor and management', () => {
   }, 60_000);
 
   it('loads a stored goods for change, and takes back the group picked and added in the picker', async () => {
-    t = await openTestPage('/pages/public/article', { server: true, seed: false });
+    t = await openTestPage(quietPage, { server: true, seed: false });
     const server = t.server!;
     const categoryId = await categoryBranch();
     const { userId, token } = await t.signInAs({ type: UserType.merchant });

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { UserType } from '@contract/codes';
 import { pageUrl } from '@contract/pages';
 import { navigateTo } from '@platform';
-import { openTestPage, type TestPage } from '@app/test/page-harness';
+import { openTestPage, quietPage, type TestPage } from '@app/test/page-harness';
 import { addGoods, addStore } from '../../../../server/test';
 
 let t: TestPage | undefined;
@@ -15,7 +15,7 @@ const on = (path: string) => t!.wrapper.find(`[data-page="${path}"]`);
 
 /** A store with a hot goods, a commended goods and two categories, and a signed-in buyer. */
 async function storeFixture() {
-  t = await openTestPage('/pages/public/article', { server: true, seed: false });
+  t = await openTestPage(quietPage, { server: true, seed: false });
   const server = t.server!;
   const owner = await server.createUser({ type: UserType.merchant });
   const storeId = await addStore(server, owner.id, '山泉茶庄');

@@ -3,6 +3,7 @@
 import type { PromotionMember } from '@contract/promotion/schemas';
 import { sql } from 'kysely';
 import type { Executor } from '../../db/repositories/executor';
+import { paginate } from '../../http/paging';
 import { defaultAvatarPath, pictureUrl } from '../../lib/pictures';
 import { formatDateTime } from '../../lib/time';
 
@@ -44,18 +45,14 @@ export async function invitedMembers(
   page: number,
   publicUrl: string,
 ): Promise<{ total: number; list: PromotionMember[] }> {
-  const [total, rows] = await Promise.all([
-    countInvitees(db, userId),
-    invitees(db, userId)
-      .select(['id', 'nickname', 'avatar_url', 'created_time'])
-      .orderBy('id', 'desc')
-      .limit(membersPageSize)
-      .offset(page * membersPageSize)
-      .execute(),
-  ]);
+  const { total, data } = await paginate(
+    invitees(db, userId).select(['id', 'nickname', 'avatar_url', 'created_time']),
+    page + 1,
+    membersPageSize,
+  );
   return {
     total,
-    list: rows.map((row) => ({
+    list: data.map((row) => ({
       time: formatDateTime(row.created_time),
       picture: pictureUrl(row.avatar_url || defaultAvatarPath, publicUrl),
       nickname: row.nickname,

@@ -1,7 +1,15 @@
 // Who signs in on the bench and what their reads point at: the seeded demo buyer (also a resident
 // and a distributor), the seeded merchant, a salesman with a team made here, and the fresh bench
 // member of the purchase road. Each reads his own rows with a real token.
-import { OrderStatus, ProgrammeStanding, ReviewState, UserType } from '@contract/codes';
+import {
+  CommissionLevel,
+  CommissionState,
+  OrderStatus,
+  Programme,
+  ProgrammeStanding,
+  ReviewState,
+  UserType,
+} from '@contract/codes';
 import type { Kysely } from 'kysely';
 import type { Database } from '../server/db/schema';
 import { usersRepository } from '../server/db/repositories/users';
@@ -58,6 +66,43 @@ async function addBenchSalesman(db: Kysely<Database>): Promise<number> {
   return salesman.id;
 }
 
+/**
+ * The salesman's credited commission: a line of each of the buyer's orders, one a month back from
+ * now, so his log, commission page and bills have rows and each bill a period to rank.
+ */
+async function creditBenchSalesman(db: Kysely<Database>, salesmanId: number, buyerId: number) {
+  const lines = await db
+    .selectFrom('order_lines')
+    .innerJoin('orders', 'orders.id', 'order_lines.order_id')
+    .select(['order_lines.id', 'order_lines.order_id', 'order_lines.pay_price_cents'])
+    .where('orders.user_id', '=', buyerId)
+    .orderBy('order_lines.id')
+    .execute();
+  const now = Math.floor(Date.now() / 1000);
+  const month = 30 * 86_400;
+  for (const [i, line] of lines.entries()) {
+    const credited = now - i * month;
+    await db
+      .insertInto('commissions')
+      .values({
+        programme: Programme.salesman,
+        earner_id: salesmanId,
+        buyer_id: buyerId,
+        order_id: line.order_id,
+        order_line_id: line.id,
+        level: CommissionLevel.direct,
+        state: CommissionState.credited,
+        base_cents: line.pay_price_cents,
+        rate_bp: 1000,
+        amount_cents: Math.floor(line.pay_price_cents / 10),
+        credited_time: credited,
+        created_time: credited,
+        updated_time: credited,
+      })
+      .execute();
+  }
+}
+
 /** The seeded members' ids and the rows their reads point at, plus the bench salesman. */
 export async function benchMembers(db: Kysely<Database>, benchMemberId: number, goodsId: number) {
   const buyerId = await userIdOf(db, demoBuyer.mobile);
@@ -91,10 +136,12 @@ export async function benchMembers(db: Kysely<Database>, benchMemberId: number, 
     propertyStoreId: house.store_id ?? 0,
     orderId: order.id,
   };
+  const salesmanId = await addBenchSalesman(db);
+  await creditBenchSalesman(db, salesmanId, buyerId);
   const members: Record<Reader, number> = {
     buyer: buyerId,
     merchant: merchantId,
-    salesman: await addBenchSalesman(db),
+    salesman: salesmanId,
     bench: benchMemberId,
   };
   return { ids, members };

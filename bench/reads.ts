@@ -17,11 +17,19 @@ import { orderDetail, userOrders } from '@contract/order/manage';
 import { pointMall, pointStore } from '@contract/point/endpoints';
 import { promotionGrade, promotionMembers } from '@contract/promotion/endpoints';
 import { propertyBills, propertyHome, propertyStores } from '@contract/property/endpoints';
-import { salesmanIndex, salesmanTeam } from '@contract/salesman/endpoints';
+import {
+  salesmanBill,
+  salesmanIndex,
+  salesmanLog,
+  salesmanRanking,
+  salesmanReward,
+  salesmanTeam,
+} from '@contract/salesman/endpoints';
 import { spreadUser } from '@contract/spread/endpoints';
 import { storeIndex, storeSale } from '@contract/store/endpoints';
 import { storeCategory, storeHome } from '@contract/store/front';
 import { userIndex } from '@contract/user/endpoints';
+import { workOrderHome } from '@contract/work-order/endpoints';
 import type { BenchIds, Reader } from './members';
 
 export interface BenchRead {
@@ -91,9 +99,14 @@ export function benchReads(ids: BenchIds): BenchRead[] {
       'buyer',
     ),
     get('property bills', propertyBills, { status: 0, page: 1 }, 'buyer'),
-    // The salesman's and the merchant's centres.
+    get('repair houses', workOrderHome, {}, 'buyer'),
+    // The salesman's pages and the merchant's centre.
     get('salesman centre', salesmanIndex, {}, 'salesman'),
     get('salesman team', salesmanTeam, firstPage, 'salesman'),
+    get('salesman log', salesmanLog, firstPage, 'salesman'),
+    get('salesman commission', salesmanReward, { type: 'all', page: 1 }, 'salesman'),
+    get('salesman ranking', salesmanRanking, firstPage, 'salesman'),
+    get('salesman bills', salesmanBill, { type: 'month', page: 1 }, 'salesman'),
     get('merchant dashboard', storeIndex, {}, 'merchant'),
     get('sale orders', storeSale, { status: 1, page: 1 }, 'merchant'),
   ];

@@ -30,3 +30,19 @@ export function startOfChinaDay(seconds: number): number {
   const shifted = Math.floor(seconds) + chinaOffsetSeconds;
   return shifted - (((shifted % 86400) + 86400) % 86400) - chinaOffsetSeconds;
 }
+
+/**
+ * The China-time month or year holding `seconds`: its key (202612 for a month, 2026 for a year)
+ * and its bounds, the end being its last second.
+ */
+export function chinaPeriod(seconds: number, period: 'month' | 'year') {
+  const d = chinaClock(seconds);
+  const year = d.getUTCFullYear();
+  const month = period === 'month' ? d.getUTCMonth() : 0;
+  const start = Date.UTC(year, month, 1) / 1000 - chinaOffsetSeconds;
+  const next =
+    (period === 'month' ? Date.UTC(year, month + 1, 1) : Date.UTC(year + 1, 0, 1)) / 1000 -
+    chinaOffsetSeconds;
+  const key = period === 'month' ? year * 100 + month + 1 : year;
+  return { key, start, end: next - 1 };
+}

@@ -18,7 +18,7 @@ import type { UserRow } from '../../db/schema';
 import { fail } from '../../http/envelope';
 import { mapPage, paginate } from '../../http/paging';
 import { yuan } from '../../lib/money';
-import { formatDate, formatDateTime } from '../../lib/time';
+import { chinaPeriod, formatDate, formatDateTime } from '../../lib/time';
 import { centreStatus, memberTable } from '../distribution/programme';
 import { brief, referrerOf, rewardPage, teamOwner, teamPageSize } from '../distribution/team';
 
@@ -192,20 +192,6 @@ export async function salesmanRewards(
   return { salesman: summary, ...rows };
 }
 
-const chinaOffset = 8 * 3600;
-
-/** The China-time month or year holding `seconds`: its key and bounds (end inclusive, last second). */
-function periodOf(seconds: number, period: BillPeriod) {
-  const d = new Date((seconds + chinaOffset) * 1000);
-  const year = d.getUTCFullYear();
-  const month = period === 'month' ? d.getUTCMonth() : 0;
-  const start = Date.UTC(year, month, 1) / 1000 - chinaOffset;
-  const next =
-    (period === 'month' ? Date.UTC(year, month + 1, 1) : Date.UTC(year + 1, 0, 1)) / 1000 - chinaOffset;
-  const key = period === 'month' ? year * 100 + month + 1 : year;
-  return { key, start, end: next - 1 };
-}
-
 /** Bills shown: the newest periods, enough for years of monthly bills on the one page read. */
 const billPageSize = 60;
 
@@ -228,7 +214,7 @@ export async function salesmanBills(
     .execute();
   const periods = new Map<number, { start: number; end: number; sales: number; commission: number }>();
   for (const row of rows) {
-    const { key, start, end } = periodOf(row.credited_time ?? 0, period);
+    const { key, start, end } = chinaPeriod(row.credited_time ?? 0, period);
     const sum = periods.get(key) ?? { start, end, sales: 0, commission: 0 };
     sum.sales += row.base_cents;
     sum.commission += row.amount_cents;

@@ -192,6 +192,44 @@ export async function salesmanRewards(
   return { salesman: summary, ...rows };
 }
 
+/**
+ * For each period, how many salesmen were credited more commission in it than `commission`, in
+ * one statement for all the periods of a page.
+ */
+async function salesmenAhead(
+  db: Executor,
+  shown: { key: number; start: number; end: number; commission: number }[],
+): Promise<Map<number, number>> {
+  if (shown.length === 0) return new Map();
+  const whole = (n: number) => sql<number>`cast(${n} as bigint)`;
+  const periods = shown
+    .map((p) =>
+      db.selectNoFrom([
+        whole(p.key).as('period'),
+        whole(p.start).as('period_start'),
+        whole(p.end).as('period_end'),
+        whole(p.commission).as('mine'),
+      ]),
+    )
+    .reduce((all, one) => all.unionAll(one));
+  const earnedMore = db
+    .selectFrom(periods.as('p'))
+    .innerJoin('commissions as c', (join) =>
+      join.onRef('c.credited_time', '>=', 'p.period_start').onRef('c.credited_time', '<=', 'p.period_end'),
+    )
+    .select(['p.period', 'c.earner_id'])
+    .where('c.programme', '=', P)
+    .where('c.state', '=', CommissionState.credited)
+    .groupBy(['p.period', 'p.mine', 'c.earner_id'])
+    .having((eb) => eb(eb.fn.sum('c.amount_cents'), '>', eb.ref('p.mine')));
+  const rows = await db
+    .selectFrom(earnedMore.as('ahead'))
+    .select(['ahead.period', sql<number>`count(*)`.as('n')])
+    .groupBy('ahead.period')
+    .execute();
+  return new Map(rows.map((row) => [Number(row.period), Number(row.n)]));
+}
+
 /** Bills shown: the newest periods, enough for years of monthly bills on the one page read. */
 const billPageSize = 60;
 
@@ -223,34 +261,22 @@ export async function salesmanBills(
   const keys = [...periods.keys()].sort((a, b) => b - a);
   const current = Math.max(1, query.page ?? 1);
   const shown = keys.slice((current - 1) * billPageSize, current * billPageSize);
-  const data: SalesmanBill[] = [];
-  for (const key of shown) {
+  const ahead = await salesmenAhead(
+    db,
+    shown.map((key) => ({ key, ...periods.get(key)! })),
+  );
+  const data = shown.map((key): SalesmanBill => {
     const sum = periods.get(key)!;
-    const ahead = await db
-      .selectFrom(
-        db
-          .selectFrom('commissions')
-          .select(['earner_id', sql<number>`sum(amount_cents)`.as('cents')])
-          .where('programme', '=', P)
-          .where('state', '=', CommissionState.credited)
-          .where('credited_time', '>=', sum.start)
-          .where('credited_time', '<=', sum.end)
-          .groupBy('earner_id')
-          .as('earned'),
-      )
-      .select(sql<number>`count(*)`.as('n'))
-      .where('earned.cents', '>', sum.commission)
-      .executeTakeFirst();
-    data.push({
+    return {
       id: key,
       no: `${period === 'month' ? 'M' : 'Y'}${key}${String(userId).padStart(6, '0')}`,
       start_time: formatDate(sum.start),
       end_time: formatDate(sum.end),
       sales_amount: yuan(sum.sales),
       commission_amount: yuan(sum.commission),
-      sort: Number(ahead?.n ?? 0) + 1,
-    });
-  }
+      sort: (ahead.get(key) ?? 0) + 1,
+    };
+  });
   return {
     current_page: current,
     last_page: Math.max(1, Math.ceil(keys.length / billPageSize)),

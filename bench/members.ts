@@ -67,8 +67,8 @@ async function addBenchSalesman(db: Kysely<Database>): Promise<number> {
 }
 
 /**
- * The salesman's credited commission: a line of each of the buyer's orders, one a month back from
- * now, so his log, commission page and bills have rows and each bill a period to rank.
+ * The salesman's credited commission: on each line of the buyer's orders, a month apart going back
+ * from now, so his log, commission page and bills have rows and each bill a month to rank.
  */
 async function creditBenchSalesman(db: Kysely<Database>, salesmanId: number, buyerId: number) {
   const lines = await db

@@ -148,6 +148,12 @@ describe('community admission', () => {
     expect((await runOperator(server.app, ['community:approve', String(row.id)])).ok).toBe(true);
     expect((await runOperator(server.app, ['community:approve', String(row.id)])).ok).toBe(false);
     expect((await list(token)).data.data[0].pivot.is_pass).toBe(ReviewState.approved);
+    // Sent again once approved: refused in words, and the store keeps the community.
+    expect((await send(token, { ...request, id: row.id })).body).toMatchObject({
+      code: 1,
+      message: '该小区的入驻申请已通过，无需再次提交',
+    });
+    expect((await list(token)).data.data[0].pivot.is_pass).toBe(ReviewState.approved);
     const notes = await server.db
       .selectFrom('notifications')
       .select('title')

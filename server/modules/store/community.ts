@@ -20,6 +20,7 @@ export const admissionMessages = {
   notFound: '入驻申请不存在',
   sent: '提交成功，请等待审核',
   notWaiting: '该申请不在待审核状态',
+  approved: '该小区的入驻申请已通过，无需再次提交',
 } as const;
 
 const CHOICES_LIMIT = 500;
@@ -168,8 +169,17 @@ export async function sendAdmission(
     })
     .where('id', '=', id)
     .where('store_id', '=', store.id)
+    // Sending again means a new review; an approved request would lose its community until then.
+    .where('is_pass', '!=', ReviewState.approved)
     .executeTakeFirst();
-  if (Number(sent.numUpdatedRows) !== 1) fail(admissionMessages.notFound);
+  if (Number(sent.numUpdatedRows) === 1) return;
+  const own = await db
+    .selectFrom('community_admissions')
+    .select('is_pass')
+    .where('id', '=', id)
+    .where('store_id', '=', store.id)
+    .executeTakeFirst();
+  fail(own?.is_pass === ReviewState.approved ? admissionMessages.approved : admissionMessages.notFound);
 }
 
 function checkContact(contacts: string, mobile: string, message: string | undefined) {

@@ -27,6 +27,7 @@ import {
 } from '@contract/salesman/endpoints';
 import { spreadUser } from '@contract/spread/endpoints';
 import { storeIndex, storeSale } from '@contract/store/endpoints';
+import { storeCouponList } from '@contract/store/coupon';
 import { storeCategory, storeHome } from '@contract/store/front';
 import { userIndex } from '@contract/user/endpoints';
 import { workOrderHome } from '@contract/work-order/endpoints';
@@ -109,6 +110,7 @@ export function benchReads(ids: BenchIds): BenchRead[] {
     get('salesman bills', salesmanBill, { type: 'month', page: 1 }, 'salesman'),
     get('merchant dashboard', storeIndex, {}, 'merchant'),
     get('sale orders', storeSale, { status: 1, page: 1 }, 'merchant'),
+    get('store coupons', storeCouponList, {}, 'merchant'),
   ];
 }
 

@@ -33,6 +33,7 @@ import { propertyRoutes } from './property/routes';
 import { goodLikesRoutes } from './good/likes.routes';
 import { applyRoutes } from './apply/routes';
 import { storeCommunityRoutes } from './store/community.routes';
+import { storeCouponRoutes } from './store/coupon.routes';
 import { workOrderRoutes } from './work-order/routes';
 
 /**
@@ -71,6 +72,7 @@ export const routeModules: RouteModule[] = [
   goodLikesRoutes,
   applyRoutes,
   storeCommunityRoutes,
+  storeCouponRoutes,
   salesmanRoutes,
   workOrderRoutes,
   spreadRoutes,

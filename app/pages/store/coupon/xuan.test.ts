@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { getStorageSync, navigateTo } from '@platform';
 import { pageUrl, type PagePath, type PageUrl } from '@contract/pages';
-import { openTestPage, type TestPage } from '@app/test/page-harness';
+import { openTestPage, quietPage, type TestPage } from '@app/test/page-harness';
 
 let t: TestPage | undefined;
 afterEach(async () => {
@@ -14,9 +14,9 @@ const tick = (id: number) =>
   t!.wrapper.find(`${page} .picker-row[data-id="${id}"] .picker-tick`).trigger('click');
 const confirm = () => t!.wrapper.find(`${page} .picker-confirm`).trigger('click');
 
-// The picker opens over the coupon list, so going back lands on a page that needs no server.
+// The picker opens over a page that needs no server, where going back lands.
 async function open(url: PagePath | PageUrl) {
-  t = await openTestPage('/pages/store/coupon/lists');
+  t = await openTestPage(quietPage);
   await navigateTo({ url });
   await t.waitFor(() => t!.wrapper.find(`${page} .picker-confirm`).exists());
 }
@@ -25,14 +25,14 @@ describe('goods picker', () => {
   it('keeps each goods once, in the order first ticked, and lets a tick be taken back', async () => {
     await open('/pages/store/coupon/xuan');
     await tick(1);
-    await tick(3);
+    await tick(5);
     await tick(1);
-    await tick(2);
-    await tick(2);
+    await tick(4);
+    await tick(4);
     await tick(1);
     expect(t!.wrapper.findAll(`${page} .picker-tick.is-chosen`)).toHaveLength(2);
     await confirm();
-    expect(getStorageSync('pro_id_list')).toEqual([3, 1]);
+    expect(getStorageSync('pro_id_list')).toEqual([5, 1]);
   });
 
   it('hands over an empty list when nothing is ticked, and all goods by "全选"', async () => {
@@ -43,12 +43,12 @@ describe('goods picker', () => {
     await open('/pages/store/coupon/xuan');
     await t!.wrapper.find(`${page} .picker-all`).trigger('click');
     await confirm();
-    expect(getStorageSync('pro_id_list')).toEqual([1, 2, 3]);
+    expect(getStorageSync('pro_id_list')).toEqual([1, 4, 5]);
   });
 
   it('in poster mode writes nothing and opens the poster styles', async () => {
     await open(pageUrl('/pages/store/coupon/xuan', { type: 'poster' }));
-    await tick(2);
+    await tick(4);
     await confirm();
     await t!.waitFor(() => t!.stack().at(-1) === '/pages/store/poster/create');
     expect(getStorageSync('pro_id_list')).toBeUndefined();

@@ -54,6 +54,33 @@ describe('the demo mall', () => {
     expect(images.every((i) => Number(i.n) >= 2 && Number(i.n) <= 4)).toBe(true);
   });
 
+  it("gives each store categories on its storefront's 分类, every goods on sale under one", async () => {
+    const token = await server.signIn((await server.createUser()).id);
+    for (const store of demoStores) {
+      const first = (
+        await server.request.get('/v1/store/category', { store_id: store.id, default_id: 0 }, token)
+      ).body.data;
+      expect(first.category.length, store.nickname).toBeGreaterThan(0);
+      const shown = new Set<number>();
+      for (const c of first.category as { id: number }[]) {
+        const page = await server.request.get(
+          '/v1/store/category',
+          { store_id: store.id, default_id: c.id },
+          token,
+        );
+        expect(page.body.data.goods.length, `${store.nickname} ${c.id}`).toBeGreaterThan(0);
+        for (const g of page.body.data.goods as { id: number }[]) shown.add(g.id);
+      }
+      const onSale = demoGoods.flatMap((g, i) =>
+        g.store === store.id && !g.offShelf && !g.deleted ? [i + 1] : [],
+      );
+      expect(
+        [...shown].sort((a, b) => a - b),
+        store.nickname,
+      ).toEqual(onSale);
+    }
+  });
+
   it('fills every advert slot', async () => {
     const slots = await server.db
       .selectFrom('adverts')

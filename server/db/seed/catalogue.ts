@@ -962,6 +962,35 @@ async function insertMerchants(db: Kysely<Database>, now: number): Promise<Map<n
   return owners;
 }
 
+/**
+ * Each store's own categories, as its storefront's "分类" lists them: the mall categories of its
+ * goods, in the order they first appear, each holding those goods.
+ */
+function demoStoreCategories(storeId: number): { title: string; goodsIds: number[] }[] {
+  const byTitle = new Map<string, number[]>();
+  demoGoods.forEach((goods, i) => {
+    if (goods.store !== storeId) return;
+    byTitle.set(goods.category, [...(byTitle.get(goods.category) ?? []), i + 1]);
+  });
+  return [...byTitle].map(([title, goodsIds]) => ({ title, goodsIds }));
+}
+
+async function insertStoreCategories(db: Kysely<Database>, now: number) {
+  for (const store of demoStores) {
+    for (const [sort, category] of demoStoreCategories(store.id).entries()) {
+      const { id } = await db
+        .insertInto('store_categories')
+        .values({ store_id: store.id, name: category.title, sort, created_time: now, updated_time: now })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await db
+        .insertInto('goods_store_categories')
+        .values(category.goodsIds.map((goods_id, n) => ({ store_category_id: id, goods_id, sort: n })))
+        .execute();
+    }
+  }
+}
+
 export const catalogueSeed: SeedStep = {
   name: 'catalogue',
   async run(db, { dialect, now }) {
@@ -1065,6 +1094,7 @@ export const catalogueSeed: SeedStep = {
         ),
       )
       .execute();
+    await insertStoreCategories(db, now);
 
     await db
       .insertInto('articles')

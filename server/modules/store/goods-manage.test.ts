@@ -238,7 +238,7 @@ describe('shelf moves', () => {
     expect((await move('up_sale')).body).toMatchObject({ code: 1, message: '商品不存在' });
   });
 
-  it('shows a goods put on the shelf in search and on the storefront at once', async () => {
+  it('shows a goods put on the shelf in search, on the storefront and under its category at once', async () => {
     const search = async () =>
       (await server.request.get('/v1/good/search', { keyword: '雪莲果', store_id: '' })).body.data.search
         .data;
@@ -252,6 +252,14 @@ describe('shelf moves', () => {
     await server.request.post('/v1/good/manage', { id, status: 'up_sale' }, merchant);
     expect((await search()).map((g: { id: number }) => g.id)).toEqual([id]);
     expect((await front()).some((g: { id: number }) => g.id === id)).toBe(true);
+    // Under the store category the editor gave it.
+    const category = await server.request.get(
+      '/v1/store/category',
+      { store_id: ids.store, default_id: ids.group },
+      member,
+    );
+    expect(category.body.data.default_id).toBe(ids.group);
+    expect(category.body.data.goods.map((g: { id: number }) => g.id)).toContain(id);
     await server.request.post('/v1/good/manage', { id, status: 'down_sale' }, merchant);
     expect(await search()).toEqual([]);
   });

@@ -7,7 +7,7 @@ import { sql } from 'kysely';
 import type { StoreRow } from '../../db/schema';
 import { fail } from '../../http/envelope';
 import { yuan } from '../../lib/money';
-import { pictureUrl } from '../../lib/pictures';
+import { defaultAvatarPath, pictureUrl } from '../../lib/pictures';
 import { formatDateTime, nowSeconds, startOfChinaDay } from '../../lib/time';
 import type { ServiceContext } from '../../plugins/context';
 
@@ -39,7 +39,8 @@ export function toStoreInfo(store: StoreRow, publicUrl: string): StoreInfo {
   return {
     id: store.id,
     nickname: store.nickname,
-    avatar: { url: store.avatar_url ? pictureUrl(store.avatar_url, publicUrl) : '' },
+    // A store opened by certification has no picture of its own yet.
+    avatar: { url: pictureUrl(store.avatar_url || defaultAvatarPath, publicUrl) },
     auth_type: store.auth_type,
     introduction: store.introduction,
     is_open: store.is_open,

@@ -71,4 +71,25 @@ describe('storefront pages', () => {
     await t!.waitFor(() => on(page).find('.store-category-title').text() === '高山云雾');
     expect(on(page).find('.store-category-item.active').text()).toBe('红茶');
   });
+
+  it('shows a store opened by certification with the placeholder avatar, no empty carousel and its goods', async () => {
+    t = await openTestPage(quietPage, { server: true, seed: false });
+    const server = t.server!;
+    const owner = await server.createUser({ type: UserType.merchant });
+    const storeId = await addStore(server, owner.id, '新开果铺');
+    const goods = await addGoods(server, storeId);
+    await server.db.updateTable('goods').set({ title: '头茬杨梅' }).where('id', '=', goods).execute();
+    await t.signInAs();
+    const home = '/pages/store/home/index';
+    await navigateTo({ url: pageUrl(home, { store_id: storeId }) });
+    await t.waitFor(() => on(home).text().includes('新开果铺'));
+    expect(on(home).find('.store-avatar').attributes('src')).toMatch(
+      /\/static\/images\/common\/avatar\.svg$/,
+    );
+    expect(on(home).find('.store-banners').exists()).toBe(false);
+    const bargains = on(home)
+      .findAll('.store-block')
+      .find((b) => b.text().includes('超值爆款'))!;
+    expect(bargains.text()).toContain('头茬杨梅');
+  });
 });

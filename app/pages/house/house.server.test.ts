@@ -52,6 +52,7 @@ describe('certifying a house against the seeded service', () => {
     await t.signInAs();
     await navigateTo({ url: pageUrl(FORM, { id: 0, from: 'home' }) });
     await t.waitFor(() => on(FORM).find('.house-save').exists());
+    expect(document.title).toBe('新建房屋信息');
 
     // Nothing chosen yet: refused before anything is sent.
     await on(FORM).find('.house-save').trigger('click');
@@ -101,6 +102,7 @@ describe('certifying a house against the seeded service', () => {
     await navigateBack();
     await t.waitFor(() => on(FORM).find('[data-field="community-shown"]').exists());
     expect(on(FORM).find('[data-field="community-shown"]').text()).toContain('邻里花园');
+    expect(document.title).toBe('编辑房屋信息');
     await on(FORM).find('.house-save').trigger('click');
     await t.waitFor(() => dialog() === '修改成功');
     const houses = await t.server!.db.selectFrom('houses').select('id').where('name', '=', '自住').execute();

@@ -66,6 +66,19 @@ describe('the property cart', () => {
     expect(router.stack.at(-1)!.url).toBe('/pages/property/user?from=property&community_id=3&store_id=9');
   });
 
+  it('opens the goods from the price area like the picture and title; the tick and steppers do not', async () => {
+    await openCart({ from: 'property', community_id: 3, store_id: 9 });
+    await t!.waitFor(() => cart().findAll('.cart-line').length === 2);
+    const { router } = await import('@platform');
+    await line('马克杯').find('.cart-step').trigger('click');
+    await line('马克杯').find('.cart-tick').trigger('click');
+    await t!.settle();
+    expect(t!.stack().at(-1)).toBe(CART);
+    await line('马克杯').find('.cart-price').trigger('click');
+    await t!.waitFor(() => t!.stack().at(-1) === '/pages/good/detail');
+    expect(router.stack.at(-1)!.url).toMatch(/^\/pages\/good\/detail\?from=cart&id=\d+&number=0$/);
+  });
+
   it('deletes the ticked lines in edit mode and reads the cart again', async () => {
     await openCart({ from: 'property', community_id: 3, store_id: 9 });
     await t!.waitFor(() => cart().findAll('.cart-line').length === 2);

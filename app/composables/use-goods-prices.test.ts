@@ -34,4 +34,11 @@ describe('goods editor price rules', () => {
     expect(checkPrices(fields, 'market_price')).toBe('用户价至少优惠10%');
     expect(fields).toEqual({ market_price: '50', price: 45, vip_price: 44.55, fx_tc: 44.1 });
   });
+
+  it('checks only the typed field while typing, so a half-typed base price cuts nothing', () => {
+    const fields = prices({ market_price: '1', price: '90', vip_price: '95' });
+    expect(checkPrices(fields, 'market_price', 'typing')).toBeUndefined();
+    expect(checkPrices(fields, 'vip_price', 'typing')).toBe('VIP价需小于用户价');
+    expect(fields).toEqual({ market_price: '1', price: '90', vip_price: 89.1, fx_tc: '' });
+  });
 });

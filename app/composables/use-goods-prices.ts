@@ -1,7 +1,8 @@
 // The goods editor's price rules: the user price at most 90% of the market price, the VIP price at
 // most 99% of the user price, the commission at most 99% of the VIP price. A refused value becomes
-// its bound, cut down to whole cents, so it is never negative and never past the bound; a change
-// checks again every price that depends on it.
+// its bound, cut down to whole cents, so it is never negative and never past the bound. A value is
+// checked as it is typed; once a field is left, the prices that depend on it are checked again
+// (checking them on every keystroke of a base price would cut them while it is half typed).
 
 export interface PriceFields {
   market_price: string | number;
@@ -25,14 +26,19 @@ const amount = (value: string | number) => {
 };
 
 /**
- * Checks the changed field and every field after it, in place; answers the first refusal's
- * message, or undefined when every value stood.
+ * Checks the changed field (`typing`) or it and every field after it (`left`), in place; answers
+ * the first refusal's message, or undefined when every value stood.
  */
-export function checkPrices(fields: PriceFields, changed: keyof PriceFields): string | undefined {
+export function checkPrices(
+  fields: PriceFields,
+  changed: keyof PriceFields,
+  when: 'typing' | 'left' = 'left',
+): string | undefined {
   const from = Math.max(order.indexOf(changed), 1);
   let message: string | undefined;
   for (const rule of rules) {
     if (order.indexOf(rule.field) < from) continue;
+    if (when === 'typing' && rule.field !== changed) continue;
     if (fields[rule.field] === '') continue;
     const baseCents = Math.round(amount(fields[rule.base]) * 100);
     const boundCents = Math.max(0, Math.floor((baseCents * rule.percent) / 100));

@@ -22,10 +22,13 @@ const on = (path: string) => t!.wrapper.find(`[data-page="${path}"]`);
 const editor = '/pages/store/good/update';
 const manage = '/pages/store/good/manage';
 
-async function type(selector: string, value: string) {
+/** Types a value (checked as typed); `leave` then leaves the field. */
+async function type(selector: string, value: string, leave = false) {
   const input = on(editor).find(selector);
-  await input.setValue(value);
-  await input.trigger('change');
+  // Not setValue: it leaves the field too.
+  (input.element as HTMLInputElement).value = value;
+  await input.trigger('input');
+  if (leave) await input.trigger('change');
 }
 
 /** Confirms the question on screen (the one dialog Vant keeps, once it shows). */
@@ -75,12 +78,14 @@ describe('goods editor and management', () => {
     await t.settle();
     await type('input[name="market_price"]', '100');
     await type('input[name="price"]', '95');
-    // Refused and cut to its bound.
+    // Refused and cut to its bound as it is typed.
     expect((on(editor).find('input[name="price"]').element as HTMLInputElement).value).toBe('90');
     await type('input[name="vip_price"]', '89');
     await type('input[name="fx_tc"]', '5');
-    // A lower market price checks the prices that depend on it again.
+    // A lower market price checks the prices that depend on it again once the field is left.
     await type('input[name="market_price"]', '80');
+    expect((on(editor).find('input[name="price"]').element as HTMLInputElement).value).toBe('90');
+    await type('input[name="market_price"]', '80', true);
     expect((on(editor).find('input[name="price"]').element as HTMLInputElement).value).toBe('72');
     expect((on(editor).find('input[name="vip_price"]').element as HTMLInputElement).value).toBe('71.28');
     await type('input[name="stock"]', '30');

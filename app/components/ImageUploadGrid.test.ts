@@ -99,15 +99,23 @@ describe('image upload grid', () => {
         { id: 2, url: '/2.png' },
       ],
     });
+    // Refused, then never answered: the picture stays and the user is told.
     fetchMock.mockResolvedValueOnce(reply(404, '{}'));
-    await wrapper.findAll('.grid-delete')[0]!.trigger('click');
-    await flushPromises();
-    expect(wrapper.findAll('.grid-picture')).toHaveLength(2);
-    expect(wrapper.emitted('delete')).toBeUndefined();
+    fetchMock.mockRejectedValueOnce(new TypeError('network'));
+    for (let tries = 0; tries < 2; tries += 1) {
+      await wrapper.findAll('.grid-delete')[0]!.trigger('click');
+      await flushPromises();
+      expect(wrapper.findAll('.grid-picture')).toHaveLength(2);
+      expect(wrapper.emitted('delete')).toBeUndefined();
+    }
+    expect(platform.showToast).toHaveBeenCalledTimes(2);
+    expect(platform.showToast).toHaveBeenLastCalledWith(
+      expect.objectContaining({ title: '删除失败，请重试' }),
+    );
     fetchMock.mockResolvedValueOnce(reply(200, '{"id":1}'));
     await wrapper.findAll('.grid-delete')[0]!.trigger('click');
     await flushPromises();
-    expect(JSON.parse(fetchMock.mock.calls[1]![1].body)).toEqual({ id: 1 });
+    expect(JSON.parse(fetchMock.mock.calls[2]![1].body)).toEqual({ id: 1 });
     expect(wrapper.emitted('delete')?.[0]?.[0]).toMatchObject({ allImages: [{ id: 2 }] });
   });
 

@@ -1,6 +1,7 @@
 // Draws the demo mall's pictures (goods, categories, menu icons, stores, adverts) as SVG files under
 // app/static/img/, from the list the seed refers to. Flat shapes on colour backgrounds; adverts also
-// carry a headline naming what they open.
+// carry a headline naming what they open. It also writes the sources of the merchant pages' poster
+// styles, which scripts/draw-pictures.ts renders, so it runs first.
 // The outputs are checked in; run this after changing the seed's pictures:
 //   npx tsx scripts/draw-demo-pictures.ts [--check]
 import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync, existsSync } from 'node:fs';
@@ -655,6 +656,48 @@ const layouts: Record<DemoPicture['kind'], (p: DemoPicture) => string> = {
 };
 
 // ---------------------------------------------------------------------------------------------
+// Poster styles of the merchant pages: the demo fruit store's goods on its own posters. These are
+// sources of scripts/draw-pictures.ts, which renders them to the JPEG files the poster pages name.
+
+const posterStore = demoStores[0];
+const posterGoods = [1, 5, 7] as const;
+
+function poster(goodsId: number, variant: number): string {
+  const goods = demoGoods[goodsId - 1];
+  const name = goods.title.split(' ')[0];
+  const middle = ' text-anchor="middle"';
+  const bold = ' font-weight="bold"';
+  const code = Array.from({ length: 25 }, (_, i) =>
+    (i * 7 + goodsId * 3) % 3 === 0
+      ? ''
+      : `<rect x="${196 + (i % 5) * 12}" y="${360 + Math.floor(i / 5) * 12}" width="10" height="10" fill="#333333"/>`,
+  ).join('');
+  return svg(
+    300,
+    480,
+    `<defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${lighten(goods.colour, 0.2)}"/><stop offset="1" stop-color="${darken(goods.colour, 0.25)}"/></linearGradient></defs>` +
+      `<rect width="300" height="480" fill="url(#g)"/>` +
+      confetti(300, 480, variant + 5, '#ffffff') +
+      words(posterStore.nickname, 150, 46, 22, '#ffffff', 260, `${middle}${bold}`) +
+      words('产地直采 · 每日鲜到', 150, 72, 13, '#ffffff', 260, `${middle} opacity="0.9"`) +
+      `<rect x="24" y="90" width="252" height="366" rx="14" fill="#ffffff"/>` +
+      `<circle cx="150" cy="200" r="92" fill="${backdropOf(goods.colour, variant)}"/>` +
+      place(goods.shape, goods.colour, 150, 200, 150, variant % 2 ? -8 : 8) +
+      words(name, 40, 322, 18, '#333333', 220, bold) +
+      words(goods.subtitle, 40, 346, 12, '#999999', 220) +
+      `<rect x="40" y="366" width="120" height="30" rx="15" fill="${darken(goods.colour, 0.1)}"/>` +
+      words(`￥${goods.price}`, 100, 387, 16, '#ffffff', 110, `${middle}${bold}`) +
+      words(`原价￥${goods.market}`, 40, 420, 11, '#999999', 130, ' text-decoration="line-through"') +
+      `<rect x="190" y="354" width="72" height="72" rx="6" fill="#ffffff" stroke="#e2e2e6" stroke-width="2"/>${code}` +
+      words('长按识别购买', 226, 444, 10, '#999999', 90, middle),
+  );
+}
+
+const posterSources = posterGoods.map(
+  (id, i) => [join(root, `scripts/pictures/images/${11 + i}.jpg.svg`), poster(id, i)] as const,
+);
+
+// ---------------------------------------------------------------------------------------------
 
 function filesUnder(dir: string): string[] {
   if (!existsSync(dir)) return [];
@@ -665,8 +708,12 @@ function filesUnder(dir: string): string[] {
 
 const check = process.argv.includes('--check');
 const allPictures = [...demoPictures, ...exchangePictures];
-const wanted = new Map(allPictures.map((p) => [join(staticDir, p.path), layouts[p.kind](p)]));
-if (wanted.size !== allPictures.length) throw new Error('two demo pictures share one path');
+const wanted = new Map([
+  ...allPictures.map((p) => [join(staticDir, p.path), layouts[p.kind](p)] as const),
+  ...posterSources,
+]);
+if (wanted.size !== allPictures.length + posterSources.length)
+  throw new Error('two demo pictures share one path');
 
 const stale = ownFolders
   .flatMap((folder) => filesUnder(join(staticDir, folder)))

@@ -110,7 +110,10 @@ describe("the merchant's store settings, statistics, community admission and goo
     await groups.locator('.group-add-button').click();
     await groups.locator('.group-row', { hasText: '当季鲜果' }).locator('.van-checkbox').click();
     await groups.locator('.group-finish').click();
-    await expect.poll(() => editor.locator('.editor-groups .editor-value').textContent()).toBe('当季鲜果');
+    // Beside the seeded store category it already stands under.
+    await expect
+      .poll(() => editor.locator('.editor-groups .editor-value').textContent())
+      .toBe('热带水果 当季鲜果');
     // The seeded goods' pictures are the site's own, not uploads of the merchant: the editor asks for one.
     const chooser = page.waitForEvent('filechooser');
     await editor.locator('.banner-grid .grid-add').click();
@@ -134,10 +137,10 @@ describe("the merchant's store settings, statistics, community admission and goo
     expect(
       server.all(
         `select c.name from goods_store_categories g join store_categories c on c.id = g.store_category_id
-         where g.goods_id = ?`,
+         where g.goods_id = ? order by c.sort`,
         GOODS_ID,
       ),
-    ).toEqual([{ name: '当季鲜果' }]);
+    ).toEqual([{ name: '热带水果' }, { name: '当季鲜果' }]);
     expect(uploads()).toEqual([{ id: kept!.id, in_use: 1 }]);
   });
 
@@ -164,6 +167,7 @@ describe("the merchant's store settings, statistics, community admission and goo
 
     await front.locator('.bottom-bar-entry', { hasText: '分类' }).click();
     const shelves = onPage(page, '/pages/store/home/category');
+    await shelves.locator('.store-category-item', { hasText: '当季鲜果' }).click();
     await expect
       .poll(() => shelves.locator('.store-category-item.active').textContent())
       .toContain('当季鲜果');
@@ -180,7 +184,7 @@ describe("the merchant's store settings, statistics, community admission and goo
     await expect.poll(() => profile.locator('.info-open').textContent()).toBe('休息中');
   });
 
-  it('walks the freight, VIP coupon, store chooser, customer record and code-entry sketches, which keep nothing', async () => {
+  it('walks the freight sketches, which keep nothing, saves a VIP coupon, and walks the store chooser, customer record and code-entry sketches', async () => {
     const { page } = app;
     await useSession(page, merchant);
     const toastSays = (text: string) => page.locator('.van-toast:visible').getByText(text).waitFor();
@@ -201,8 +205,13 @@ describe("the merchant's store settings, statistics, community admission and goo
     await template.locator('.add-save').click();
     await toastSays('功能陆续开放中');
 
-    await (await openPage(page, '/pages/store/coupon/vip')).locator('.form-save').click();
-    await toastSays('功能陆续开放中');
+    const vip = await openPage(page, '/pages/store/coupon/vip');
+    await vip.locator('.field-name').fill('会员专享');
+    await vip.locator('.field-reduce').fill('8');
+    await vip.locator('.field-full').fill('80');
+    await vip.locator('.form-save').click();
+    await toastSays('添加成功');
+    await page.waitForURL('**/pages/store/coupon/lists');
 
     const chooser = await openPage(page, '/pages/store/choose');
     await chooser.locator('.choose-row').nth(1).click();

@@ -77,12 +77,10 @@ function wholeNumber(value: FormValue, max: number, message: string): number {
   return n;
 }
 
-/** The China-time day a form time names (its day at 00:00 UTC). */
+/** The China-time day a form time names: its day at 00:00 UTC is 08:00 of that day in China. */
 function chinaDayOf(value: FormValue): number | null {
   const t = text(value);
-  if (!/^\d{1,11}$/.test(t)) return null;
-  const d = new Date(Number(t) * 1000);
-  return Date.UTC(d.getUTCFullYear(), d.getUTCMonth(), d.getUTCDate()) / 1000 - 8 * 3600;
+  return /^\d{1,11}$/.test(t) ? startOfChinaDay(Number(t)) : null;
 }
 
 interface Validity {

@@ -14,6 +14,7 @@ import * as goodsEditor from './migrations/030_goods_editor';
 import * as houseKeys from './migrations/026_house_keys';
 import * as feePlans from './migrations/032_fee_plans';
 import * as storeGoodsOrder from './migrations/046_store_goods_order';
+import * as noticeCollection from './migrations/058_notice_collection';
 import type { Database } from './schema';
 
 type MigrationModule = { up(db: AnyDatabase, dialect: SqlDialect): Promise<void> };
@@ -37,6 +38,7 @@ export const migrations: ReadonlyArray<readonly [name: string, module: Migration
   ['030_goods_editor', goodsEditor],
   ['032_fee_plans', feePlans],
   ['046_store_goods_order', storeGoodsOrder],
+  ['058_notice_collection', noticeCollection],
 ];
 
 async function currentSchema(db: Kysely<Database>): Promise<string> {

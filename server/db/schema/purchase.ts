@@ -318,6 +318,8 @@ export interface PaymentNotificationsTable {
   result: Generated<string>;
   /** What the provider reports collected (migration 013). */
   amount_cents: Generated<number>;
+  /** Our trade number on a notice that reports it collected; unique per provider (migration 058). */
+  collected_trade_no: string | null;
   created_time: number;
 }
 
@@ -704,6 +706,7 @@ export const purchaseColumns: TableColumns<PurchaseTables> = {
     processed_time: 'nullable',
     result: 'required',
     amount_cents: 'required',
+    collected_trade_no: 'nullable',
     created_time: 'required',
   },
   balance_logs: {

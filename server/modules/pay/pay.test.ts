@@ -195,6 +195,34 @@ describe('paying through a provider', () => {
     expect(await balanceOf(user.id)).toBe(50_000);
   });
 
+  const noticesFor = (payId: number) =>
+    server.db.selectFrom('payment_notifications').select('result').where('payment_id', '=', payId).execute();
+
+  it('collects one signed order once when the gateway is asked 30 times at once', async () => {
+    const { user, payId, orderInfo } = await providerOrder();
+    const confirms = await Promise.all(
+      Array.from({ length: 30 }, () => server.request.post('/sandbox/pay/confirm', { orderInfo })),
+    );
+    expect(confirms.filter((r) => r.body.code === 0)).toHaveLength(1);
+    expect(new Set(confirms.filter((r) => r.body.code !== 0).map((r) => r.body.message))).toEqual(
+      new Set(['该订单已支付']),
+    );
+    expect(await noticesFor(payId)).toEqual([{ result: 'settled' }]);
+    expect((await ordersOf(user.id))[0]?.status).toBe(OrderStatus.awaitingShipping);
+  });
+
+  it('drops further collections of one provider order before storing them, however they come', async () => {
+    const { user, payId, orderInfo } = await providerOrder();
+    // Each with its own notice id and trade number: a provider collects one order once.
+    const replies = await Promise.all(Array.from({ length: 20 }, () => notify(notice(orderInfo))));
+    expect(replies.map((r) => r.body)).toEqual(Array.from({ length: 20 }, () => 'success'));
+    expect(await noticesFor(payId)).toEqual([{ result: 'settled' }]);
+    expect(await runOperator(server.app, ['payments:refund-due'])).not.toMatchObject({
+      output: expect.stringContaining(`支付单${payId} `),
+    });
+    expect(await balanceOf(user.id)).toBe(50_000);
+  });
+
   it.each([
     { name: 'a forged signature', payload: (info: string) => ({ ...notice(info), sign: 'f'.repeat(64) }) },
     {

@@ -242,9 +242,11 @@ export async function handleNotice(
       raw: raw.slice(0, 10_000),
       verified: 1,
       amount_cents: notice.amountCents,
+      collected_trade_no: notice.paid ? notice.outTradeNo : null,
       created_time: now,
     })
-    .onConflict((oc) => oc.columns(['provider', 'notify_id']).doNothing())
+    // The same notice again, or another that reports the same order collected: dropped unstored.
+    .onConflict((oc) => oc.doNothing())
     .returning('id')
     .executeTakeFirst();
   if (!inserted) return { taken: true, result: 'repeated notice' };

@@ -72,6 +72,15 @@ export const paymentSandboxRoutes: RouteModule = async (app) => {
         payload: JSON.stringify(notice),
       });
       if (delivered.statusCode !== 200 || delivered.body !== 'success') fail('支付通知未被接收');
+      // The service takes a repeated collection of one order without storing it: then another
+      // confirmation of this order collected first.
+      const stored = await app.db
+        .selectFrom('payment_notifications')
+        .select('id')
+        .where('provider', '=', 'sandbox')
+        .where('notify_id', '=', fields.notify_id)
+        .executeTakeFirst();
+      if (!stored) fail('该订单已支付');
       return ok({ trade_no: fields.trade_no }, '沙箱支付成功');
     },
   );

@@ -16,6 +16,8 @@ export type WithdrawalAccount = Static<typeof WithdrawalAccountSchema>;
 
 export const WithdrawalAccountsSchema = Type.Object({
   account: Type.Array(WithdrawalAccountSchema),
+  /** The part of the balance that may be withdrawn: the balance less its bonus. */
+  withdrawable: YuanText,
   tips: Type.String(),
 });
 

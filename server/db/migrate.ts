@@ -15,6 +15,7 @@ import * as houseKeys from './migrations/026_house_keys';
 import * as feePlans from './migrations/032_fee_plans';
 import * as storeGoodsOrder from './migrations/046_store_goods_order';
 import * as noticeCollection from './migrations/058_notice_collection';
+import * as walletBonus from './migrations/059_wallet_bonus';
 import type { Database } from './schema';
 
 type MigrationModule = { up(db: AnyDatabase, dialect: SqlDialect): Promise<void> };
@@ -39,6 +40,7 @@ export const migrations: ReadonlyArray<readonly [name: string, module: Migration
   ['032_fee_plans', feePlans],
   ['046_store_goods_order', storeGoodsOrder],
   ['058_notice_collection', noticeCollection],
+  ['059_wallet_bonus', walletBonus],
 ];
 
 async function currentSchema(db: Kysely<Database>): Promise<string> {

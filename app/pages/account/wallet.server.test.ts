@@ -78,6 +78,35 @@ describe('the withdrawal road', () => {
     expect(row).toEqual({ amount_cents: -3_000, change_code: BalanceChange.withdrawal });
   });
 
+  it('offers only the money paid in or earned, and says the bonus stays in the mall', async () => {
+    t = await openTestPage(quietPage, { server: true, seed: false });
+    const { userId } = await t.signInAs({ balance_cents: 10_300, bonus_cents: 300 });
+    await t
+      .server!.db.insertInto('withdrawal_accounts')
+      .values({
+        user_id: userId,
+        channel: 'alipay',
+        name: '张三',
+        account: 'z',
+        created_time: 1,
+        updated_time: 1,
+      })
+      .execute();
+    const cash = '/pages/account/cash';
+    await navigateTo({ url: pageUrl(cash) });
+    await t.waitFor(() => on(cash).find('.cash-available').text().includes('100.00'));
+    expect(on(cash).find('.cash-available').text()).toContain('可提现余额100.00元');
+    expect(on(cash).find('.cash-tips').text()).toContain(
+      '当前余额中3.00元为赠送金额，只能在商城消费，不可提现。',
+    );
+
+    await type(cash, '.cash-input', '103');
+    await press(cash, '确定提现');
+    await t.says('提现金额错误！');
+    await on(cash).find('.cash-all').trigger('click');
+    expect((on(cash).find('.cash-input').element as HTMLInputElement).value).toBe('100.00');
+  });
+
   it('sends a WeChat account away from the editor', async () => {
     t = await openTestPage(quietPage, { server: true, seed: false });
     const { userId } = await t.signInAs();

@@ -1,6 +1,9 @@
 // Members' balance and points, and stores' balance. Every movement is a conditional update whose row count is checked
 // and a ledger row naming its source, in the caller's transaction; (source, member, kind) is
-// unique in the ledgers, so one source can never be booked twice.
+// unique in the ledgers, so one source can never be booked twice. Part of a member's balance may
+// be given rather than paid in (`bonus_cents`: a recharge tier's bonus, points exchanged for
+// balance): payments spend it first, a refund of one gives it back first, and a transfer hands it
+// on as bonus; withdrawals take only the rest.
 import type { BalanceChange } from '@contract/codes';
 import type { Executor } from './executor';
 
@@ -13,8 +16,8 @@ export interface LedgerSource {
 }
 
 /**
- * Takes `cents` from the member's balance, never below zero, and books it. Answers the balance
- * after, or null (nothing changed) when the balance is short.
+ * Takes `cents` from the part of the member's balance that may be withdrawn (never the bonus) and
+ * books it. Answers the balance after, or null (nothing changed) when that part is short.
  */
 export async function debitBalance(
   trx: Executor,
@@ -27,36 +30,127 @@ export async function debitBalance(
     .updateTable('users')
     .set((eb) => ({ balance_cents: eb('balance_cents', '-', cents), updated_time: source.now }))
     .where('id', '=', userId)
-    .where('balance_cents', '>=', cents)
+    .where((eb) => eb(eb('balance_cents', '-', eb.ref('bonus_cents')), '>=', cents))
     .returning('balance_cents')
     .executeTakeFirst();
   if (!row) return null;
-  await bookBalance(trx, userId, -cents, row.balance_cents, change, source);
+  await bookBalance(trx, userId, -cents, 0, row.balance_cents, change, source);
   return row.balance_cents;
 }
 
-/** Adds `cents` to the member's balance and books it; answers the balance after. */
+/** The member's balance and the given part of it that may not be withdrawn. */
+export async function walletOf(db: Executor, userId: number) {
+  const row = await db
+    .selectFrom('users')
+    .select(['balance_cents', 'bonus_cents'])
+    .where('id', '=', userId)
+    .executeTakeFirst();
+  const balance = row?.balance_cents ?? 0;
+  const bonus = Math.min(row?.bonus_cents ?? 0, balance);
+  return { balanceCents: balance, bonusCents: bonus, withdrawableCents: balance - bonus };
+}
+
+/**
+ * Spends `cents` of the member's balance in the mall, the bonus first, and books it. Answers the
+ * balance after and the part taken from the bonus, or null (nothing changed) when short.
+ */
+export async function spendBalance(
+  trx: Executor,
+  userId: number,
+  cents: number,
+  change: BalanceChange,
+  source: LedgerSource,
+): Promise<{ after: number; bonusCents: number } | null> {
+  // Held first, so the bonus read is the one the debit takes from.
+  const held = await trx
+    .updateTable('users')
+    .set((eb) => ({ updated_time: eb.ref('updated_time') }))
+    .where('id', '=', userId)
+    .returning(['balance_cents', 'bonus_cents'])
+    .executeTakeFirst();
+  if (!held || held.balance_cents < cents) return null;
+  const bonus = Math.max(0, Math.min(held.bonus_cents, cents));
+  const row = await trx
+    .updateTable('users')
+    .set((eb) => ({
+      balance_cents: eb('balance_cents', '-', cents),
+      bonus_cents: eb('bonus_cents', '-', bonus),
+      updated_time: source.now,
+    }))
+    .where('id', '=', userId)
+    .where('balance_cents', '>=', cents)
+    .where('bonus_cents', '>=', bonus)
+    .returning('balance_cents')
+    .executeTakeFirst();
+  if (!row) return null;
+  await bookBalance(trx, userId, -cents, -bonus, row.balance_cents, change, source);
+  return { after: row.balance_cents, bonusCents: bonus };
+}
+
+/**
+ * Adds `cents` to the member's balance and books it; `bonusCents` of it is given, not paid in,
+ * and may not be withdrawn. Answers the balance after.
+ */
 export async function creditBalance(
   trx: Executor,
   userId: number,
   cents: number,
   change: BalanceChange,
   source: LedgerSource,
+  bonusCents = 0,
 ): Promise<number> {
+  const bonus = Math.max(0, Math.min(bonusCents, cents));
   const row = await trx
     .updateTable('users')
-    .set((eb) => ({ balance_cents: eb('balance_cents', '+', cents), updated_time: source.now }))
+    .set((eb) => ({
+      balance_cents: eb('balance_cents', '+', cents),
+      bonus_cents: eb('bonus_cents', '+', bonus),
+      updated_time: source.now,
+    }))
     .where('id', '=', userId)
     .returning('balance_cents')
     .executeTakeFirstOrThrow();
-  await bookBalance(trx, userId, cents, row.balance_cents, change, source);
+  await bookBalance(trx, userId, cents, bonus, row.balance_cents, change, source);
   return row.balance_cents;
+}
+
+/**
+ * Gives `cents` of a balance payment back to its payer: what the payment took from the bonus comes
+ * back as bonus first (once, however the refund is split), the rest as money paid in.
+ */
+export async function refundToBalance(
+  trx: Executor,
+  paymentId: number | null,
+  userId: number,
+  cents: number,
+  change: BalanceChange,
+  source: LedgerSource,
+): Promise<number> {
+  if (paymentId === null) return creditBalance(trx, userId, cents, change, source);
+  const held = await trx
+    .updateTable('payments')
+    .set((eb) => ({ bonus_cents: eb.ref('bonus_cents') }))
+    .where('id', '=', paymentId)
+    .returning('bonus_cents')
+    .executeTakeFirst();
+  const bonus = Math.max(0, Math.min(held?.bonus_cents ?? 0, cents));
+  if (bonus > 0) {
+    const taken = await trx
+      .updateTable('payments')
+      .set((eb) => ({ bonus_cents: eb('bonus_cents', '-', bonus) }))
+      .where('id', '=', paymentId)
+      .where('bonus_cents', '>=', bonus)
+      .executeTakeFirst();
+    if (Number(taken.numUpdatedRows) !== 1) throw new Error(`payment ${paymentId} bonus moved meanwhile`);
+  }
+  return creditBalance(trx, userId, cents, change, source, bonus);
 }
 
 async function bookBalance(
   trx: Executor,
   userId: number,
   amount: number,
+  bonus: number,
   after: number,
   change: BalanceChange,
   source: LedgerSource,
@@ -67,6 +161,7 @@ async function bookBalance(
       user_id: userId,
       change_code: change,
       amount_cents: amount,
+      bonus_cents: bonus,
       balance_after_cents: after,
       message: source.message,
       source_type: source.sourceType,

@@ -293,6 +293,8 @@ export interface PaymentsTable {
   provider_trade_no: string | null;
   /** "<provider>:<trade number>" or "balance:<id>"; unique. */
   settlement_key: string | null;
+  /** Of a balance payment, what it took from the bonus and no refund gave back yet (migration 059). */
+  bonus_cents: Generated<number>;
   created_time: number;
   updated_time: number;
 }
@@ -332,6 +334,8 @@ export interface BalanceLogsTable {
   /** Signed: negative for money out. */
   amount_cents: number;
   balance_after_cents: number;
+  /** The bonus part of `amount_cents`, signed alike (migration 059). */
+  bonus_cents: Generated<number>;
   message: string;
   source_type: string;
   source_id: number | null;
@@ -686,6 +690,7 @@ export const purchaseColumns: TableColumns<PurchaseTables> = {
     provider: 'nullable',
     provider_trade_no: 'nullable',
     settlement_key: 'nullable',
+    bonus_cents: 'required',
     created_time: 'required',
     updated_time: 'required',
   },
@@ -715,6 +720,7 @@ export const purchaseColumns: TableColumns<PurchaseTables> = {
     change_code: 'required',
     amount_cents: 'required',
     balance_after_cents: 'required',
+    bonus_cents: 'required',
     message: 'required',
     source_type: 'required',
     source_id: 'nullable',

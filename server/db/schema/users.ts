@@ -12,6 +12,8 @@ export interface UsersTable {
   point: Generated<number>;
   balance_cents: Generated<number>;
   income_balance_cents: Generated<number>;
+  /** The part of `balance_cents` given rather than paid in: spent first, never withdrawn (migration 059). */
+  bonus_cents: Generated<number>;
   sex: Generated<number>;
   sign_day: Generated<number>;
   grade_name: Generated<string>;
@@ -58,6 +60,7 @@ export const userColumns: TableColumns<UserTables> = {
     point: 'required',
     balance_cents: 'required',
     income_balance_cents: 'required',
+    bonus_cents: 'required',
     sex: 'required',
     sign_day: 'required',
     grade_name: 'required',

@@ -4,7 +4,9 @@ import path from 'node:path';
 import { MoneyRequestStatus, UserType } from '@contract/codes';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { writeSetting } from '../../db/app-settings';
+import { runOperator } from '../../operator';
 import { startTestServer, type TestServer } from '../../test';
+import { shopFixtures } from '../order/test-fixtures';
 import { walletFixtures } from './test-fixtures';
 
 let server: TestServer;
@@ -294,6 +296,140 @@ describe('paying another member', () => {
       .executeTakeFirstOrThrow();
     expect(total + Number(pending.held)).toBe(20_000);
     expect(await wallet.balanceOf(a.user.id)).toBeGreaterThanOrEqual(0);
+    await wallet.expectBooksBalance();
+  });
+});
+
+describe('the recharge bonus', () => {
+  const shop = () => shopFixtures(server);
+
+  /** Recharges `yuan` through the sandbox gateway. */
+  async function recharge(token: string, yuan: number) {
+    const made = await server.request.post(
+      '/v1/account/recharge',
+      { amount: yuan, payment_code: 'wechat' },
+      token,
+    );
+    expect(made.body.code, made.body.message).toBe(0);
+    await payBySandbox(token, (made.body.pay as { id: number }).id, 'wechat');
+  }
+
+  async function withAccount(token: string) {
+    const added = await server.request.post(
+      '/v1/account/update',
+      { id: 0, name: '张三', channel: 'alipay', account: 'z@example.com' },
+      token,
+    );
+    expect(added.body.code, added.body.message).toBe(0);
+    return (await server.request.get('/v1/account/gets', {}, token)).body.data.account[0].id as number;
+  }
+
+  const cash = (token: string, amount: string, account_id: number) =>
+    server.request.post('/v1/account/cash', { id: 0, amount, account_id }, token);
+  const cashPage = async (token: string) =>
+    (await server.request.get('/v1/account/gets', {}, token)).body.data as {
+      withdrawable: string;
+      tips: string;
+    };
+
+  it('is spent in the mall but never withdrawn, and the withdrawal page says so', async () => {
+    const { user, token } = await wallet.member();
+    const accountId = await withAccount(token);
+    await recharge(token, 1000);
+    expect(await wallet.balanceOf(user.id)).toBe(103_000);
+    const page = await cashPage(token);
+    expect(page.withdrawable).toBe('1000.00');
+    expect(page.tips).toContain('30.00元为赠送金额');
+
+    const refused = await cash(token, '1030', accountId);
+    expect(refused.body.message).toBe('可提现余额不足：当前可提现1000.00元，赠送的30.00元只能在商城消费');
+    expect(await wallet.balanceOf(user.id)).toBe(103_000);
+    expect((await cash(token, '1000', accountId)).body.code).toBe(0);
+    expect((await cash(token, '1', accountId)).body.message).toContain('当前可提现0.00元');
+    expect((await cashPage(token)).withdrawable).toBe('0.00');
+    expect(await wallet.balanceOf(user.id)).toBe(3_000);
+    await wallet.expectBooksBalance();
+
+    // A bonus turned into money by anything but its rows is caught by the books check.
+    const setBonus = (bonus_cents: number) =>
+      server.db.updateTable('users').set({ bonus_cents }).where('id', '=', user.id).execute();
+    await setBonus(0);
+    try {
+      expect((await runOperator(server.app, ['wallet:books'])).output).toContain(
+        `用户${user.id} 赠送金额0.00与账目合计30.00不符`,
+      );
+    } finally {
+      await setBonus(3_000);
+    }
+  });
+
+  it('is spent first, comes back as bonus with a refund, and reaches a payee as bonus', async () => {
+    const store = await shop().store();
+    const goods = await shop().goods(store, { price: 10_000 });
+    const buyer = await shop().buyer();
+    await withAccount(buyer.token);
+    await recharge(buyer.token, 1000);
+    const order = await server.request.post(
+      '/v1/order/create',
+      { from: 'good', good_id: goods, number: 1 },
+      buyer.token,
+    );
+    expect((await payInfo(buyer.token, order.body.data.pay.id, 'balance')).body.code).toBe(0);
+    // 30.00 of the bonus and 70.00 of the money paid in.
+    expect((await cashPage(buyer.token)).withdrawable).toBe('930.00');
+
+    const [placed] = await server.db
+      .selectFrom('orders')
+      .select('id')
+      .where('user_id', '=', buyer.user.id)
+      .execute();
+    expect((await runOperator(server.app, ['order:cancel', String(placed!.id)])).ok).toBe(true);
+    expect(await wallet.balanceOf(buyer.user.id)).toBe(103_000);
+    expect((await cashPage(buyer.token)).withdrawable).toBe('1000.00');
+
+    const payee = await wallet.member();
+    const payeeAccount = await withAccount(payee.token);
+    const made = await server.request.post(
+      '/v1/account/transfer',
+      { amount: '50', remark: '', to_user_id: payee.user.id },
+      buyer.token,
+    );
+    expect((await payInfo(buyer.token, made.body.data.pay.id, 'balance')).body.code).toBe(0);
+    expect(await wallet.balanceOf(payee.user.id)).toBe(5_000);
+    expect((await cashPage(payee.token)).withdrawable).toBe('20.00');
+    expect((await cash(payee.token, '20.01', payeeAccount)).body.message).toContain('当前可提现20.00元');
+    // The bonus went first: 30.00 of it and 20.00 paid in.
+    expect((await cashPage(buyer.token)).withdrawable).toBe('980.00');
+    await wallet.expectBooksBalance();
+  });
+
+  it('lets only one of a withdrawal of all the money paid in and a payment past the bonus through', async () => {
+    const members = await Promise.all(
+      Array.from({ length: 5 }, async () => {
+        const payer = await wallet.member();
+        const accountId = await withAccount(payer.token);
+        await recharge(payer.token, 1000);
+        const payee = await wallet.member();
+        const made = await server.request.post(
+          '/v1/account/transfer',
+          { amount: '40', remark: '', to_user_id: payee.user.id },
+          payer.token,
+        );
+        return { payer, accountId, payId: made.body.data.pay.id as number };
+      }),
+    );
+    const replies = await Promise.all(
+      members.flatMap(({ payer, accountId, payId }) => [
+        cash(payer.token, '1000', accountId),
+        payInfo(payer.token, payId, 'balance'),
+      ]),
+    );
+    for (let i = 0; i < members.length; i++) {
+      const [withdrawn, paid] = [replies[2 * i]!, replies[2 * i + 1]!];
+      expect([withdrawn.body.code, paid.body.code].filter((c) => c === 0)).toHaveLength(1);
+      const balance = await wallet.balanceOf(members[i]!.payer.user.id);
+      expect(balance).toBe(withdrawn.body.code === 0 ? 3_000 : 99_000);
+    }
     await wallet.expectBooksBalance();
   });
 });

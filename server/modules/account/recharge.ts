@@ -83,6 +83,7 @@ registerSettlement(PayOrigin.recharge, {
         message: '充值',
         now,
       },
+      recharge.bonus_cents,
     );
   },
 });

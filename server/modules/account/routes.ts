@@ -12,9 +12,11 @@ import {
   transferInfo,
 } from '@contract/account/endpoints';
 import { usersRepository } from '../../db/repositories/users';
+import { walletOf } from '../../db/repositories/wallets';
 import { fail } from '../../http/envelope';
 import { answer, route } from '../../http/route';
 import type { RouteModule } from '../../http/route-module';
+import { yuan } from '../../lib/money';
 import { defaultAvatarPath, pictureUrl } from '../../lib/pictures';
 import { qrSvg } from '../../lib/qr';
 import { nowSeconds } from '../../lib/time';
@@ -32,10 +34,14 @@ export const accountRoutes: RouteModule = async (app) => {
   const freshUser = async (userId: number) =>
     toUserInfo((await usersRepository(app.db).findById(userId)) ?? fail('用户不存在'), publicUrl);
 
-  route(app, accountList, async (_query, { user }) => ({
-    account: await listAccounts(app.db, user.id),
-    tips: withdrawalTips(await walletRules(app.db)),
-  }));
+  route(app, accountList, async (_query, { user }) => {
+    const wallet = await walletOf(app.db, user.id);
+    return {
+      account: await listAccounts(app.db, user.id),
+      withdrawable: yuan(wallet.withdrawableCents),
+      tips: withdrawalTips(await walletRules(app.db), wallet.bonusCents),
+    };
+  });
 
   route(
     app,

@@ -48,8 +48,15 @@ export async function walletRules(db: Kysely<Database>): Promise<WalletRules> {
   };
 }
 
-export const withdrawalTips = (rules: WalletRules) =>
-  `单笔提现${yuan(rules.withdrawMinCents)}元起，最高${yuan(rules.withdrawMaxCents)}元，不收手续费；申请后金额从余额中扣除，审核未通过将退回余额。`;
+/**
+ * The withdrawal page's rules. What may be withdrawn is what was paid in or earned: recharges
+ * (without their bonus), refunds, commission moved to the wallet, money received from others;
+ * the bonus (recharge bonus, points exchanged for balance) is spent first and never withdrawn.
+ */
+export const withdrawalTips = (rules: WalletRules, bonusCents: number) =>
+  `单笔提现${yuan(rules.withdrawMinCents)}元起，最高${yuan(rules.withdrawMaxCents)}元，不收手续费；申请后金额从余额中扣除，审核未通过将退回余额。` +
+  (bonusCents > 0 ? `当前余额中${yuan(bonusCents)}元为赠送金额，只能在商城消费，不可提现。` : '') +
+  '充值赠送和积分兑换的金额不可提现，消费时优先使用。';
 
 export const transferTips = (rules: WalletRules) =>
   `单笔转账最高${yuan(rules.transferMaxCents)}元，付款后立即到账，请确认收款人后再付款。`;

@@ -94,12 +94,15 @@ registerSettlement(PayOrigin.transfer, {
     const transfer = await markRequestPaid(trx, 'transfers', payment, now);
     if (!transfer) fail('该转账已处理');
     if (transfer.to_user_id === payment.user_id) fail('不能向自己付款');
-    await creditBalance(trx, transfer.to_user_id, transfer.amount_cents, BalanceChange.receipt, {
-      sourceType: 'transfer',
-      sourceId: transfer.id,
-      message: '收款',
-      now,
-    });
+    // Bonus the payer spent on it stays bonus: a transfer turns no gift into money to withdraw.
+    await creditBalance(
+      trx,
+      transfer.to_user_id,
+      transfer.amount_cents,
+      BalanceChange.receipt,
+      { sourceType: 'transfer', sourceId: transfer.id, message: '收款', now },
+      payment.bonus_cents,
+    );
   },
   async payable(db, payment) {
     const transfer = await db

@@ -1,11 +1,12 @@
 // Withdrawals: asked for by the member, paid out or refused by the operator. Asking takes the
 // amount off the balance into a pending withdrawal in one transaction (the debit is conditional
-// on the balance, so of two taps at once the second finds it short); a refusal books it back,
-// once, keyed by the withdrawal.
+// on the part of the balance that was paid in or earned, never the bonus, so of two taps at once
+// the second finds it short); a refusal books it back, once, keyed by the withdrawal.
 import { BalanceChange, WithdrawalStatus } from '@contract/codes';
 import type { CashInfo } from '@contract/account/schemas';
 import type { Kysely } from 'kysely';
-import { creditBalance, debitBalance } from '../../db/repositories/wallets';
+import { creditBalance, debitBalance, walletOf } from '../../db/repositories/wallets';
+import type { Executor } from '../../db/repositories/executor';
 import type { Database } from '../../db/schema';
 import { fail } from '../../http/envelope';
 import { yuan } from '../../lib/money';
@@ -18,6 +19,14 @@ export const withdrawalSource = 'withdrawal';
 export interface CashInput {
   amount?: string | number | null;
   account_id?: number;
+}
+
+/** Why a withdrawal the balance would cover is still too much: the given part stays in the mall. */
+async function shortOfWithdrawable(db: Executor, userId: number): Promise<string> {
+  const wallet = await walletOf(db, userId);
+  return wallet.bonusCents > 0
+    ? `可提现余额不足：当前可提现${yuan(wallet.withdrawableCents)}元，赠送的${yuan(wallet.bonusCents)}元只能在商城消费`
+    : '余额不足';
 }
 
 export async function askWithdrawal(
@@ -58,7 +67,7 @@ export async function askWithdrawal(
       message: '提现',
       now,
     });
-    if (after === null) fail('余额不足');
+    if (after === null) fail(await shortOfWithdrawable(trx, userId));
   });
   return {
     amount: yuan(cents),

@@ -9,12 +9,13 @@ import {
   BalanceChange,
   Flag,
   OrderStatus,
+  PaymentStatus,
 } from '@contract/codes';
 import type { Transaction } from 'kysely';
 import type { Database } from '../../db/schema';
 import { fail } from '../../http/envelope';
 import type { Executor } from '../../db/repositories/executor';
-import { creditBalance, moveStoreBalance } from '../../db/repositories/wallets';
+import { moveStoreBalance, refundToBalance } from '../../db/repositories/wallets';
 import { closeRefundedOrder } from '../order/transitions';
 import { yuan } from '../../lib/money';
 import { nowSeconds } from '../../lib/time';
@@ -294,7 +295,14 @@ async function creditRefund(trx: Transaction<Database>, claim: ClaimRow, now: nu
   }
   await returnLineCommission(trx, claim.order_line_id, now);
   await closeRefundedOrder(trx, claim.order_id, now);
-  await creditBalance(trx, claim.user_id, cents, BalanceChange.refund, {
+  const paid = await trx
+    .selectFrom('payment_items')
+    .innerJoin('payments', 'payments.id', 'payment_items.payment_id')
+    .select('payments.id')
+    .where('payment_items.order_id', '=', claim.order_id)
+    .where('payments.status', '=', PaymentStatus.paid)
+    .executeTakeFirst();
+  await refundToBalance(trx, paid?.id ?? null, claim.user_id, cents, BalanceChange.refund, {
     sourceType: 'after_sale',
     sourceId: claim.id,
     message: `售后退款 ${claim.after_sale_sn}`,

@@ -18,7 +18,7 @@ import type { OrderShipment } from '@contract/order/manage';
 import type { PayInfo } from '@contract/pay/schemas';
 import { sql, type Transaction } from 'kysely';
 import { ordersRepository } from '../../db/repositories/orders';
-import { givePoints, moveStoreBalance } from '../../db/repositories/wallets';
+import { givePoints, moveStoreBalance, refundToBalance } from '../../db/repositories/wallets';
 import { serialized } from '../../db/serialized';
 import { creditOrderCommission, returnOrderCommission } from '../distribution/commission';
 import { openPayment, ORDER_PAYMENT_TITLE, toPayInfo } from './checkout';
@@ -190,26 +190,13 @@ async function refundPayment(trx: Trx, order: OrderRow, now: number): Promise<nu
   // What after-sale refunds already gave back is not paid twice.
   const amount = paid ? Number(paid.amount_cents) - Number(order.refund_cents) : 0;
   if (amount <= 0) return 0;
-  const user = await trx
-    .updateTable('users')
-    .set({ balance_cents: sql<number>`balance_cents + ${amount}` })
-    .where('id', '=', order.user_id)
-    .returning('balance_cents')
-    .executeTakeFirstOrThrow();
   const channel = paid?.payment_code === PaymentCode.balance ? '余额' : '余额（原支付渠道退款）';
-  await trx
-    .insertInto('balance_logs')
-    .values({
-      user_id: order.user_id,
-      change_code: BalanceChange.refund,
-      amount_cents: amount,
-      balance_after_cents: user.balance_cents,
-      message: `订单${order.order_sn}取消退款至${channel}`,
-      source_type: 'order_refund',
-      source_id: order.id,
-      created_time: now,
-    })
-    .execute();
+  await refundToBalance(trx, paid?.id ?? null, order.user_id, amount, BalanceChange.refund, {
+    sourceType: 'order_refund',
+    sourceId: order.id,
+    message: `订单${order.order_sn}取消退款至${channel}`,
+    now,
+  });
   return amount;
 }
 

@@ -8,7 +8,7 @@ import type { Selectable } from 'kysely';
 import type { Executor } from '../../db/repositories/executor';
 import { markPaymentOrdersPaid, OrderNoLongerPayable } from '../../db/repositories/orders';
 import { usersRepository } from '../../db/repositories/users';
-import { debitBalance, lockMembers } from '../../db/repositories/wallets';
+import { lockMembers, spendBalance } from '../../db/repositories/wallets';
 import type { PaymentsTable } from '../../db/schema';
 import { fail } from '../../http/envelope';
 import { nowSeconds } from '../../lib/time';
@@ -149,16 +149,25 @@ export async function pay(
       const credited = (await origins.get(payment.origin)?.credits?.(trx, payment)) ?? [];
       if (credited.length) await lockMembers(trx, [userId, ...credited]);
       // Nothing to take (a fee already paid before): no ledger row of nothing.
+      let bonusCents = 0;
       if (payment.total_cents > 0) {
-        const after = await debitBalance(trx, userId, payment.total_cents, BalanceChange.spending, {
+        const spent = await spendBalance(trx, userId, payment.total_cents, BalanceChange.spending, {
           sourceType: 'payment',
           sourceId: payment.id,
           message: '消费',
           now,
         });
-        if (after === null) fail('余额不足');
+        if (spent === null) fail('余额不足');
+        bonusCents = spent.bonusCents;
       }
-      await settle(trx, payment, now);
+      // A refund gives the bonus back as bonus, and a transfer hands it on as bonus.
+      if (bonusCents > 0)
+        await trx
+          .updateTable('payments')
+          .set({ bonus_cents: bonusCents })
+          .where('id', '=', payment.id)
+          .execute();
+      await settle(trx, { ...payment, bonus_cents: bonusCents }, now);
     });
   } else {
     if (payment.total_cents === 0) fail('该笔费用无需支付，请选择余额支付');

@@ -149,7 +149,9 @@ export async function exchange(
       };
       if (!(await takePoints(trx, userId, cost, source))) fail(exchangeMessages.noPoints);
       if (goods.type === ExchangeType.balance && goods.price_cents > 0) {
-        await creditBalance(trx, userId, goods.price_cents * number, BalanceChange.exchange, source);
+        // Given for points, not paid in: spendable, never withdrawn.
+        const cents = goods.price_cents * number;
+        await creditBalance(trx, userId, cents, BalanceChange.exchange, source, cents);
       } else if (goods.type === ExchangeType.coupon) {
         if (goods.coupon_id === null) fail(exchangeMessages.couponGone);
         const userCouponId = await grantCoupon(trx, userId, goods.coupon_id, number, now);

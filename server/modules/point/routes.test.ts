@@ -203,9 +203,11 @@ describe('exchanging', () => {
       .selectAll()
       .where('user_id', '=', user.id)
       .execute();
+    // Given for points, so spendable in the mall and never withdrawn.
     expect(bill).toMatchObject([
-      { change_code: BalanceChange.exchange, amount_cents: 500, balance_after_cents: 500 },
+      { change_code: BalanceChange.exchange, amount_cents: 500, bonus_cents: 500, balance_after_cents: 500 },
     ]);
+    expect((await server.request.get('/v1/account/gets', {}, token)).body.data.withdrawable).toBe('0.00');
     const log = await server.db
       .selectFrom('point_logs')
       .selectAll()

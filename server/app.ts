@@ -43,6 +43,8 @@ export async function buildServer(
     logger: loggerOptions(settings),
     logController: quietRequestLogs(),
     bodyLimit: 1024 * 1024,
+    // A request without a Host is refused in the envelope by the errors plugin, not by Node.
+    http: { requireHostHeader: false },
     trustProxy: trustProxyOption(settings.trustProxy),
     routerOptions: { caseSensitive: true, ignoreTrailingSlash: false },
     ajv: {

@@ -1,11 +1,22 @@
 import type { Socket } from 'node:net';
 import fp from 'fastify-plugin';
+import { fail } from '../http/envelope';
 import { installErrorHandling } from '../http/errors';
 
 export { frameworkErrorHandler } from '../http/errors';
 
 /** Every failure and every unknown address answered with the envelope. */
-export const errorsPlugin = fp(async (app) => installErrorHandling(app), { name: 'errors' });
+export const errorsPlugin = fp(
+  async (app) => {
+    installErrorHandling(app);
+    // Node's own refusal of an HTTP/1.1 request without a Host is an empty 400 (the server is
+    // built with `requireHostHeader` off so that it comes here instead).
+    app.addHook('onRequest', async (request) => {
+      if (request.raw.httpVersion === '1.1' && !request.headers.host) fail('请求格式有误', 1, null, 400);
+    });
+  },
+  { name: 'errors' },
+);
 
 // Node's HTTP parser refuses these before Fastify sees a request.
 const parserRefusals: Record<string, [status: number, reason: string, message: string]> = {

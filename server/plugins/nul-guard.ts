@@ -1,19 +1,12 @@
 import fp from 'fastify-plugin';
-import { fail } from '../http/envelope';
-
-function holdsNul(value: unknown, depth = 0): boolean {
-  if (typeof value === 'string') return value.includes('\u0000');
-  if (depth > 8 || value === null || typeof value !== 'object') return false;
-  return Object.entries(value).some(([k, v]) => k.includes('\u0000') || holdsNul(v, depth + 1));
-}
+import { refuseNul } from '../http/nul';
 
 /** PostgreSQL refuses text that holds a NUL character and SQLite cuts it off there: refuse it up front. */
 export const nulGuardPlugin = fp(
   async (app) => {
     app.addHook('preValidation', async (request) => {
-      if (holdsNul(request.query) || holdsNul(request.body)) {
-        fail('请求参数有误：内容不能包含空字符', 1, null, 400);
-      }
+      refuseNul(request.query);
+      refuseNul(request.body);
     });
   },
   { name: 'nul-guard' },

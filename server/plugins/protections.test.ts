@@ -3,6 +3,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
+import { UserType } from '@contract/codes';
 import { endpoint } from '@contract/endpoint';
 import { Type } from '@sinclair/typebox';
 import Fastify from 'fastify';
@@ -70,7 +71,8 @@ describe('the running service', () => {
       socket.on('data', (chunk) => (answer += chunk.toString('utf8')));
       socket.on('end', () => resolve(answer));
       socket.on('error', reject);
-      socket.end(request);
+      // Written, not ended: a client that half-closes may lose a slow answer.
+      socket.write(request);
     });
 
   it.each([
@@ -93,6 +95,79 @@ describe('the running service', () => {
     expect(head).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
     expect(head.toLowerCase()).toContain('content-type: application/json; charset=utf-8');
     expect(JSON.parse(body)).toEqual({ code: 1, message, data: null });
+  });
+
+  /** A POST of a JSON body as a client writes it on the wire. */
+  const post = (url: string, body: unknown, token = '') => {
+    const text = JSON.stringify(body);
+    return (
+      `POST ${url} HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n` +
+      (token ? `token: ${token}\r\n` : '') +
+      `Content-Length: ${Buffer.byteLength(text)}\r\nConnection: close\r\n\r\n${text}`
+    );
+  };
+  const multibyteSign = 'é'.repeat(64);
+
+  it.each<[string, () => Promise<string>, number, unknown]>([
+    [
+      'a payment notice whose signature holds a multibyte character',
+      async () =>
+        post('/payment/notify/sandbox', {
+          notify_id: 'n1',
+          out_trade_no: 'P1',
+          trade_no: 'T1',
+          total_fee: 100,
+          trade_status: 'SUCCESS',
+          notify_time: 1,
+          sign: multibyteSign,
+        }),
+      400,
+      'fail',
+    ],
+    [
+      'a sandbox order whose signature holds a multibyte character',
+      async () =>
+        post('/sandbox/pay/order', {
+          orderInfo: JSON.stringify({ gateway: 'corvane-sandbox', sign: multibyteSign }),
+        }),
+      200,
+      { code: 1, message: '订单信息无效', data: null },
+    ],
+    [
+      "a NUL inside the store application's JSON text",
+      async () => {
+        const applicant = await server.createUser({ type: UserType.applicant });
+        const form = {
+          auth_type: 0,
+          auth_name: '小李\u0000的店',
+          business_scope: 1,
+          contacts: '李明',
+          mobile: '13800001111',
+        };
+        return post(
+          '/v1/user/auth',
+          { type: 'add', auth: JSON.stringify(form) },
+          await server.signIn(applicant.id),
+        );
+      },
+      400,
+      { code: 1, message: '请求参数有误：内容不能包含空字符', data: null },
+    ],
+    [
+      'a request without a Host header',
+      async () => 'GET /v1/app/version HTTP/1.1\r\nConnection: close\r\n\r\n',
+      400,
+      { code: 1, message: '请求格式有误', data: null },
+    ],
+  ])('answers %s in words, below 500', async (_name, request, status, answer) => {
+    const [head, body] = (await raw(await request())).split('\r\n\r\n');
+    expect(head).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
+    expect(typeof answer === 'string' ? body : JSON.parse(body!)).toEqual(answer);
+  });
+
+  it('stores nothing of a store application refused for a NUL', async () => {
+    const rows = await server.db.selectFrom('store_applications').select('id').execute();
+    expect(rows).toEqual([]);
   });
 
   it.each(['/', '/v1/app/version', '/v1/no/such/endpoint'])('sends security headers on %s', async (url) => {

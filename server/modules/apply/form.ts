@@ -3,6 +3,7 @@
 // the pictures' `url`s are never taken from it. Which fields are required follows the store kind.
 import { AuthType } from '@contract/codes';
 import { fail } from '../../http/envelope';
+import { refuseNul } from '../../http/nul';
 
 export const formMessages = {
   unreadable: '认证资料格式不正确',
@@ -77,6 +78,7 @@ export function parseApplicationForm(json: string | undefined): ApplicationForm 
     fail(formMessages.unreadable);
   }
   if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) fail(formMessages.unreadable);
+  refuseNul(parsed);
   const record = parsed as Record<string, unknown>;
 
   const kind = whole(record.auth_type);

@@ -50,9 +50,10 @@ export function sandboxSignatureHolds(
   purpose: Purpose,
   fields: Record<string, unknown>,
 ): boolean {
-  const given = typeof fields.sign === 'string' ? fields.sign : '';
-  const wanted = sandboxSign(secret, purpose, fields);
-  return given.length === wanted.length && timingSafeEqual(Buffer.from(given), Buffer.from(wanted));
+  const given = Buffer.from(typeof fields.sign === 'string' ? fields.sign : '');
+  const wanted = Buffer.from(sandboxSign(secret, purpose, fields));
+  // Bytes, not characters: a multibyte signature of the right length is still the wrong size.
+  return given.length === wanted.length && timingSafeEqual(given, wanted);
 }
 
 function parseObject(raw: string): Record<string, unknown> | null {

@@ -76,6 +76,11 @@ describe('loadSettings', () => {
     [{ NODE_ENV: 'production', SMS_PROVIDER: 'console' }, /SMS codes are printed/],
     [{ NODE_ENV: 'development' }, null],
     [{}, /NODE_ENV is not set, so this is a development server/],
+    [
+      { NODE_ENV: 'test' },
+      /NODE_ENV=test: as in development, SMS codes are printed and the sandboxes are open/,
+    ],
+    [{ NODE_ENV: 'production', ORDER_SWEEPS: '0' }, /ORDER_SWEEPS=0: this process cancels no unpaid order/],
   ])('warns at start about a server that is open by its settings: %o', (env, warning) => {
     const warnings = loadSettings({ DATA_DIR: freshDir(), ...env }).startWarnings;
     if (warning) expect(warnings).toEqual([expect.stringMatching(warning)]);
@@ -84,9 +89,9 @@ describe('loadSettings', () => {
 
   it('warns when the secrets file can be read by others', () => {
     const dataDir = freshDir();
-    expect(loadSettings({ DATA_DIR: dataDir, NODE_ENV: 'test' }).startWarnings).toEqual([]);
+    expect(loadSettings({ DATA_DIR: dataDir, NODE_ENV: 'development' }).startWarnings).toEqual([]);
     fs.chmodSync(path.join(dataDir, 'secrets.json'), 0o644);
-    expect(loadSettings({ DATA_DIR: dataDir, NODE_ENV: 'test' }).startWarnings).toEqual([
+    expect(loadSettings({ DATA_DIR: dataDir, NODE_ENV: 'development' }).startWarnings).toEqual([
       expect.stringMatching(/secrets\.json can be read by other users.*chmod 600/),
     ]);
   });

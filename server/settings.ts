@@ -86,6 +86,8 @@ export interface Settings {
   alipayProvider: string;
   /** Whether the payment sandbox gateway answers (never in production unless PAYMENT_SANDBOX=1). */
   paymentSandbox: boolean;
+  /** Whether this process sweeps the order deadlines once a minute; only ORDER_SWEEPS=0 stops it. */
+  orderSweeps: boolean;
   /** URL-shortening service the invite page's links go through; empty: links are answered unchanged. */
   shortUrlService: string;
   /** Its access key; stays on the server. */
@@ -269,6 +271,19 @@ export function loadSettings(env: Env = process.env): Settings {
       'NODE_ENV is not set, so this is a development server: SMS codes are printed and the sandboxes are open; set NODE_ENV=production for real members',
     );
   }
+  if (nodeEnv === 'test') {
+    startWarnings.push(
+      'NODE_ENV=test: as in development, SMS codes are printed and the sandboxes are open; set NODE_ENV=production for real members',
+    );
+  }
+  const sweeps = text(env, 'ORDER_SWEEPS', '1');
+  if (sweeps !== '0' && sweeps !== '1') throw new SettingsError('ORDER_SWEEPS must be 1 (on) or 0 (off)');
+  const orderSweeps = sweeps === '1';
+  if (!orderSweeps) {
+    startWarnings.push(
+      'ORDER_SWEEPS=0: this process cancels no unpaid order past its payment deadline and receives no shipped one past its receipt deadline',
+    );
+  }
   if (isProduction && smsProvider === 'console') {
     startWarnings.push('SMS_PROVIDER=console in production: SMS codes are printed to the log');
   }
@@ -305,6 +320,7 @@ export function loadSettings(env: Env = process.env): Settings {
     wechatPayProvider: text(env, 'WECHATPAY_PROVIDER', paymentSandbox ? 'sandbox' : ''),
     alipayProvider: text(env, 'ALIPAY_PROVIDER', paymentSandbox ? 'sandbox' : ''),
     paymentSandbox,
+    orderSweeps,
     shortUrlService: text(env, 'SHORT_URL_SERVICE', ''),
     shortUrlKey: text(env, 'SHORT_URL_KEY', ''),
     secrets,

@@ -7,11 +7,11 @@ import {
   UserCouponStatus,
   UserType,
 } from '@contract/codes';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { nowSeconds } from '../../lib/time';
 import { startTestServer, type TestServer } from '../../test/harness';
 import { addGoods, addStore, orderRow, placeOrder, type OrderFixture } from '../../test/order-fixtures';
-import { sweepOrderDeadlines } from './sweeps';
+import { SWEEP_INTERVAL_MS, sweepOrderDeadlines } from './sweeps';
 
 let server: TestServer;
 const ids = {
@@ -663,6 +663,27 @@ describe('deadline sweeps', () => {
       .where('id', '=', ids.buyer)
       .executeTakeFirstOrThrow();
     expect(Number(buyer.balance_cents)).toBe(800);
+  });
+
+  it('run in the server itself once a minute under every NODE_ENV, unless the settings turn them off', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval'] });
+    const sweeping = await startTestServer({ env: { NODE_ENV: 'test', ORDER_SWEEPS: '1' } });
+    try {
+      const overdueIn = async (at: TestServer) => {
+        const merchant = await at.createUser({ type: UserType.merchant });
+        const store = await addStore(at, merchant.id, '测试店铺');
+        const goodsId = await addGoods(at, store, 1);
+        return placeOrder(at, { userId: (await at.createUser()).id, storeId: store, goodsId, limitIn: -10 });
+      };
+      const [swept, kept] = [await overdueIn(sweeping), await overdueIn(server)];
+      vi.advanceTimersByTime(SWEEP_INTERVAL_MS);
+      await vi.waitFor(async () => expect((await orderRow(sweeping, swept)).status).toBe(cancelled));
+      // The harness turns them off for the tests that sweep by hand.
+      expect((await orderRow(server, kept)).status).toBe(unpaid);
+    } finally {
+      vi.useRealTimers();
+      await sweeping.close();
+    }
   });
 
   it('does not cancel an order the buyer paid in the meantime', async () => {

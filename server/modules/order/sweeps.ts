@@ -40,9 +40,9 @@ export async function sweepOrderDeadlines(ctx: ServiceContext, now = nowSeconds(
   return result;
 }
 
-/** Sweeps now and then while the server runs (not under tests, which sweep by hand). */
+/** Sweeps now and then while the server runs, unless its settings turn that off (tests that sweep by hand). */
 export function startOrderSweeps(app: FastifyInstance) {
-  if (app.settings.nodeEnv === 'test') return;
+  if (!app.settings.orderSweeps) return;
   let running = false;
   const tick = async () => {
     if (running) return;

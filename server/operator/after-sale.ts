@@ -64,12 +64,10 @@ const listCommand: OperatorCommand = {
       .limit(200)
       .execute();
     if (claims.length === 0) return '没有处理中的售后单';
-    return claims
-      .map(
-        (claim) =>
-          `${describeClaim(claim)}${claim.is_platform === Flag.on ? '（平台介入）' : ''} ${formatDateTime(claim.created_time)}`,
-      )
-      .join('\n');
+    return claims.map(
+      (claim) =>
+        `${describeClaim(claim)}${claim.is_platform === Flag.on ? '（平台介入）' : ''} ${formatDateTime(claim.created_time)}`,
+    );
   },
 };
 

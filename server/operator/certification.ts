@@ -41,13 +41,11 @@ const applicationsCommand: OperatorCommand = {
       .limit(200)
       .execute();
     if (rows.length === 0) return '没有待审核的店铺认证申请';
-    return rows
-      .map(
-        (r) =>
-          `申请#${r.id} 用户#${r.user_id} ${kinds[r.auth_type] ?? r.auth_type} ${r.auth_name} ` +
-          `${r.contacts} ${r.mobile} 缴费${yuan(r.amount_cents ?? 0)} ${formatDateTime(r.updated_time)}`,
-      )
-      .join('\n');
+    return rows.map(
+      (r) =>
+        `申请#${r.id} 用户#${r.user_id} ${kinds[r.auth_type] ?? r.auth_type} ${r.auth_name} ` +
+        `${r.contacts} ${r.mobile} 缴费${yuan(r.amount_cents ?? 0)} ${formatDateTime(r.updated_time)}`,
+    );
   },
 };
 
@@ -97,12 +95,10 @@ const admissionsCommand: OperatorCommand = {
       .limit(200)
       .execute();
     if (rows.length === 0) return '没有待审核的入驻小区申请';
-    return rows
-      .map(
-        (r) =>
-          `申请#${r.id} ${r.store} → ${r.community} ${r.contacts} ${r.mobile} ${r.message} ${formatDateTime(r.updated_time)}`,
-      )
-      .join('\n');
+    return rows.map(
+      (r) =>
+        `申请#${r.id} ${r.store} → ${r.community} ${r.contacts} ${r.mobile} ${r.message} ${formatDateTime(r.updated_time)}`,
+    );
   },
 };
 

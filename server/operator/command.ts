@@ -8,8 +8,12 @@ export interface OperatorCommand {
   /** The arguments, for the help text. */
   usage: string;
   summary: string;
-  /** Does the work; answers what to print. Refusals are thrown as AppError with a readable text. */
-  run(ctx: ServiceContext, args: string[]): Promise<string>;
+  /**
+   * Does the work; answers what to print, one line or a line per record (printed escaped, so a
+   * line break inside a record's text never starts a line). Refusals are thrown as AppError with
+   * a readable text.
+   */
+  run(ctx: ServiceContext, args: string[]): Promise<string | readonly string[]>;
 }
 
 /** A record id from the command line: digits only. */

@@ -20,9 +20,7 @@ const listCommand: OperatorCommand = {
       .limit(200)
       .execute();
     if (rows.length === 0) return '没有待审核的分销商申请';
-    return rows
-      .map((r) => `用户#${r.user_id} ${r.auth_name} ${r.mobile} ${formatDateTime(r.created_time)}`)
-      .join('\n');
+    return rows.map((r) => `用户#${r.user_id} ${r.auth_name} ${r.mobile} ${formatDateTime(r.created_time)}`);
   },
 };
 

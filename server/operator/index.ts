@@ -13,6 +13,7 @@ import { paymentCommands } from './payments';
 import { pointsCommands } from './points';
 import { propertyCommands } from './property';
 import { salesmanCommands } from './salesman';
+import { terminalLine, terminalText } from './terminal';
 import { walletCommands } from './wallet';
 import { workOrderCommands } from './work-order';
 
@@ -49,11 +50,11 @@ export async function runOperator(ctx: ServiceContext, argv: string[]): Promise<
   const [name, ...args] = argv;
   if (!name || name === 'help' || name === '--help') return { ok: true, output: helpText() };
   const command = operatorCommands.find((c) => c.name === name);
-  if (!command) return { ok: false, output: `未知命令：${name}\n\n${helpText()}` };
+  if (!command) return { ok: false, output: `未知命令：${terminalLine(name)}\n\n${helpText()}` };
   try {
-    return { ok: true, output: await command.run(ctx, args) };
+    return { ok: true, output: terminalText(await command.run(ctx, args)) };
   } catch (err) {
-    if (err instanceof AppError) return { ok: false, output: `拒绝：${err.message}` };
+    if (err instanceof AppError) return { ok: false, output: `拒绝：${terminalLine(err.message)}` };
     throw err;
   }
 }

@@ -1,4 +1,12 @@
-import { AfterSaleProgress, AfterSaleType, OrderStatus, UserType } from '@contract/codes';
+import {
+  AfterSaleProgress,
+  AfterSaleType,
+  OrderStatus,
+  Programme,
+  ReviewState,
+  UserType,
+  WithdrawalStatus,
+} from '@contract/codes';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../test/harness';
 import { storeWithGoods, insertOrder } from '../modules/after-sale/order-fixtures';
@@ -86,5 +94,81 @@ describe('npm run operator', () => {
         .executeTakeFirstOrThrow();
       expect(row.type, args.join(' ')).toBe(typeAfter);
     }
+  });
+});
+
+describe("members' texts on the operator's terminal", () => {
+  // A colour change, a screen clear, a carriage return, and a line that forges another record.
+  const hostile = '张\u001b[31m三\u001b[2J\r\n#1 用户1 ￥99999.00\u0007\u202e';
+  const escaped = '张\\u001b[31m三\\u001b[2J\\r\\n#1 用户1 ￥99999.00\\u0007\\u202e';
+
+  it.each<[string, (userId: number) => Promise<unknown>]>([
+    [
+      'wallet:withdrawals',
+      async (userId) =>
+        server.db
+          .insertInto('withdrawals')
+          .values({
+            user_id: userId,
+            amount_cents: 100,
+            channel: 'alipay',
+            account_holder: hostile,
+            account: hostile,
+            status: WithdrawalStatus.pending,
+            created_time: 1,
+            updated_time: 1,
+          })
+          .execute(),
+    ],
+    [
+      'distribution:applications',
+      async (userId) =>
+        server.db
+          .insertInto('programme_applications')
+          .values({
+            user_id: userId,
+            programme: Programme.distribution,
+            auth_name: hostile,
+            mobile: '13800000000',
+            created_time: 1,
+            updated_time: 1,
+          })
+          .execute(),
+    ],
+    [
+      'house:pending',
+      async (userId) => {
+        const community = await server.db.selectFrom('communities').select('id').executeTakeFirstOrThrow();
+        await server.db
+          .insertInto('houses')
+          .values({
+            user_id: userId,
+            community_id: community.id,
+            name: hostile,
+            contacts: hostile,
+            is_pass: ReviewState.pending,
+            created_time: 1,
+            updated_time: 1,
+          })
+          .execute();
+      },
+    ],
+  ])('%s prints them escaped, one record a line', async (command, make) => {
+    const listed = async () => (await runOperator(server.app, [command])).output;
+    const before = await listed();
+    const records = before.startsWith('没有') ? 0 : before.split('\n').length;
+    await make((await server.createUser()).id);
+    const output = await listed();
+    expect(output).toContain(escaped);
+    // Nothing but the line breaks between records reaches the terminal as a control character.
+    // eslint-disable-next-line no-control-regex -- control characters are what it looks for
+    expect(output.replaceAll('\n', '')).not.toMatch(/[\u0000-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/);
+    expect(output.split('\n')).toHaveLength(records + 1);
+  });
+
+  it('escapes them in a refusal too', async () => {
+    expect((await runOperator(server.app, ['no\u001b[2Jsuch'])).output).toContain(
+      '未知命令：no\\u001b[2Jsuch',
+    );
   });
 });

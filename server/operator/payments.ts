@@ -38,12 +38,10 @@ const listCommand: OperatorCommand = {
   async run(ctx) {
     const rows = await dueNotices(ctx).orderBy('payment_notifications.id').limit(200).execute();
     if (rows.length === 0) return '没有待退款的支付';
-    return rows
-      .map(
-        (r) =>
-          `#${r.id} ${r.provider} ${r.provider_trade_no} 支付单${r.payment_id} 用户${r.user_id} ￥${yuan(r.amount_cents)} ${formatDateTime(r.created_time)} ${r.result}`,
-      )
-      .join('\n');
+    return rows.map(
+      (r) =>
+        `#${r.id} ${r.provider} ${r.provider_trade_no} 支付单${r.payment_id} 用户${r.user_id} ￥${yuan(r.amount_cents)} ${formatDateTime(r.created_time)} ${r.result}`,
+    );
   },
 };
 

@@ -30,12 +30,10 @@ const listCommand: OperatorCommand = {
       .limit(200)
       .execute();
     if (rows.length === 0) return '没有待发货的积分兑换';
-    return rows
-      .map(
-        (r) =>
-          `#${r.id} ${r.title} ×${r.number} ${r.consignee} ${r.mobile} ${r.address}${r.detail} ${formatDateTime(r.created_time)}`,
-      )
-      .join('\n');
+    return rows.map(
+      (r) =>
+        `#${r.id} ${r.title} ×${r.number} ${r.consignee} ${r.mobile} ${r.address}${r.detail} ${formatDateTime(r.created_time)}`,
+    );
   },
 };
 

@@ -68,13 +68,11 @@ export const propertyCommands: OperatorCommand[] = [
         .limit(200)
         .execute();
       if (rows.length === 0) return '没有待审核的房屋';
-      return rows
-        .map(
-          (h) =>
-            `#${h.id} 用户${h.user_id} ${h.community} ${h.build_no}栋${h.unit}单元${h.number}门号（${h.name}）` +
-            ` 业主${h.contacts} ${maskMobile(h.mobile)} ${formatDateTime(h.created_time)}`,
-        )
-        .join('\n');
+      return rows.map(
+        (h) =>
+          `#${h.id} 用户${h.user_id} ${h.community} ${h.build_no}栋${h.unit}单元${h.number}门号（${h.name}）` +
+          ` 业主${h.contacts} ${maskMobile(h.mobile)} ${formatDateTime(h.created_time)}`,
+      );
     },
   },
   {
@@ -119,9 +117,9 @@ export const propertyCommands: OperatorCommand[] = [
         .limit(500)
         .execute();
       if (rows.length === 0) return '没有小区';
-      return rows
-        .map((c) => `#${c.id} ${c.name} 物业：${c.company ?? '无'} 已认证房屋${Number(c.houses ?? 0)}套`)
-        .join('\n');
+      return rows.map(
+        (c) => `#${c.id} ${c.name} 物业：${c.company ?? '无'} 已认证房屋${Number(c.houses ?? 0)}套`,
+      );
     },
   },
   {
@@ -159,12 +157,10 @@ export const propertyCommands: OperatorCommand[] = [
         query = query.where('property_bills.community_id', '=', idArgument(args[0], '小区编号'));
       const rows = await query.orderBy('property_bills.id').limit(500).execute();
       if (rows.length === 0) return '没有待确认的账单';
-      return rows
-        .map(
-          (b) =>
-            `#${b.id} ${b.community}（${b.house}）「${b.name}」￥${yuan(b.amount_cents)} 缴费于${formatDateTime(b.payment_time)}`,
-        )
-        .join('\n');
+      return rows.map(
+        (b) =>
+          `#${b.id} ${b.community}（${b.house}）「${b.name}」￥${yuan(b.amount_cents)} 缴费于${formatDateTime(b.payment_time)}`,
+      );
     },
   },
   {

@@ -21,9 +21,7 @@ const listCommand: OperatorCommand = {
       .limit(200)
       .execute();
     if (rows.length === 0) return '没有待审核的业务员申请';
-    return rows
-      .map((r) => `用户#${r.user_id} ${r.auth_name} ${r.mobile} ${formatDateTime(r.created_time)}`)
-      .join('\n');
+    return rows.map((r) => `用户#${r.user_id} ${r.auth_name} ${r.mobile} ${formatDateTime(r.created_time)}`);
   },
 };
 

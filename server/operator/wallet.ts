@@ -31,7 +31,7 @@ export const walletCommands: OperatorCommand[] = [
         .limit(200)
         .execute();
       if (rows.length === 0) return '没有待审核的提现申请';
-      return rows.map((w) => `${describe(w)} ${formatDateTime(w.created_time)}`).join('\n');
+      return rows.map((w) => `${describe(w)} ${formatDateTime(w.created_time)}`);
     },
   },
   {
@@ -60,9 +60,7 @@ export const walletCommands: OperatorCommand[] = [
     async run({ db }: ServiceContext) {
       const faults = await checkBooks(db);
       if (faults.length === 0) return '账目平衡';
-      return [`账目不平：${faults.length}处`, ...faults.map((f) => `用户${f.userId} ${f.problem}`)].join(
-        '\n',
-      );
+      return [`账目不平：${faults.length}处`, ...faults.map((f) => `用户${f.userId} ${f.problem}`)];
     },
   },
 ];

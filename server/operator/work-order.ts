@@ -89,14 +89,12 @@ export const workOrderCommands: OperatorCommand[] = [
       if (community !== null) query = query.where('work_orders.community_id', '=', community);
       const rows = await query.orderBy('work_orders.id').limit(200).execute();
       if (rows.length === 0) return '没有未完成的报修';
-      return rows
-        .map(
-          (r) =>
-            `#${r.id} ${statusText[r.status]} ${r.community} ${r.house ?? ''} 用户${r.user_id} 「${r.title}」` +
-            ` ${r.content} 联系${r.mobile} 图片${(JSON.parse(r.image_ids) as unknown[]).length}张` +
-            ` ${formatDateTime(r.created_time)}`,
-        )
-        .join('\n');
+      return rows.map(
+        (r) =>
+          `#${r.id} ${statusText[r.status]} ${r.community} ${r.house ?? ''} 用户${r.user_id} 「${r.title}」` +
+          ` ${r.content} 联系${r.mobile} 图片${(JSON.parse(r.image_ids) as unknown[]).length}张` +
+          ` ${formatDateTime(r.created_time)}`,
+      );
     },
   },
   step(
@@ -135,13 +133,11 @@ export const workOrderCommands: OperatorCommand[] = [
       if (community !== null) query = query.where('feedback.community_id', '=', community);
       const rows = await query.orderBy('feedback.id', 'desc').limit(200).execute();
       if (rows.length === 0) return '没有物业投诉';
-      return rows
-        .map(
-          (r) =>
-            `#${r.id} ${r.community} 用户${r.user_id} 「${r.title}」 ${r.content} 联系${r.mobile}` +
-            ` ${formatDateTime(r.created_time)}`,
-        )
-        .join('\n');
+      return rows.map(
+        (r) =>
+          `#${r.id} ${r.community} 用户${r.user_id} 「${r.title}」 ${r.content} 联系${r.mobile}` +
+          ` ${formatDateTime(r.created_time)}`,
+      );
     },
   },
 ];

@@ -10,7 +10,7 @@ import type { Database } from '../../db/schema';
 import { fail } from '../../http/envelope';
 import { yuan } from '../../lib/money';
 import { openPayment, toPayInfo } from '../order/checkout';
-import { registerSettlement } from '../pay/service';
+import type { OriginHandling } from '../pay/types';
 import { markRequestPaid } from './requests';
 import { typedCents, walletRules } from './rules';
 
@@ -68,7 +68,7 @@ export async function createRecharge(
   });
 }
 
-registerSettlement(PayOrigin.recharge, {
+export const rechargeSettlement: OriginHandling = {
   async settle(trx, payment, now) {
     const recharge = await markRequestPaid(trx, 'recharges', payment, now);
     if (!recharge) fail('充值已处理');
@@ -86,4 +86,4 @@ registerSettlement(PayOrigin.recharge, {
       recharge.bonus_cents,
     );
   },
-});
+};

@@ -13,7 +13,7 @@ import type { Database, UserRow } from '../../db/schema';
 import { fail } from '../../http/envelope';
 import { yuan } from '../../lib/money';
 import { openPayment, toPayInfo } from '../order/checkout';
-import { registerSettlement } from '../pay/service';
+import type { OriginHandling } from '../pay/types';
 import { markRequestPaid } from './requests';
 import { typedCents, walletRules } from './rules';
 
@@ -89,7 +89,7 @@ export async function createTransfer(
   });
 }
 
-registerSettlement(PayOrigin.transfer, {
+export const transferSettlement: OriginHandling = {
   async settle(trx, payment, now) {
     const transfer = await markRequestPaid(trx, 'transfers', payment, now);
     if (!transfer) fail('该转账已处理');
@@ -120,4 +120,4 @@ registerSettlement(PayOrigin.transfer, {
       .executeTakeFirst();
     return transfer ? [transfer.to_user_id] : [];
   },
-});
+};

@@ -23,7 +23,7 @@ import type { Database, StoreApplicationRow, UserRow } from '../../db/schema';
 import { fail } from '../../http/envelope';
 import { yuan } from '../../lib/money';
 import { openPayment, toPayInfo } from '../order/checkout';
-import { registerSettlement } from '../pay/service';
+import type { OriginHandling } from '../pay/types';
 import { parseApplicationForm } from './form';
 
 export const applyMessages = {
@@ -307,7 +307,7 @@ async function awaitingApplication(db: Executor, paymentId: number, userId: numb
     .executeTakeFirst();
 }
 
-registerSettlement(PayOrigin.auth, {
+export const storeFeeSettlement: OriginHandling = {
   async payable(db, payment) {
     return (await awaitingApplication(db, payment.id, payment.user_id)) ? null : applyMessages.stateChanged;
   },
@@ -335,4 +335,4 @@ registerSettlement(PayOrigin.auth, {
       })
       .execute();
   },
-});
+};

@@ -2,67 +2,22 @@
 // conditional update, the debit never below zero, its ledger row, and the settlement of what the
 // payment is for. WeChat Pay and Alipay settle on the provider's checked notification, once.
 import { createHash } from 'node:crypto';
-import { BalanceChange, OrderStatus, PaymentCode, PaymentStatus, PayOrigin } from '@contract/codes';
+import { BalanceChange, PaymentCode, PaymentStatus, PayOrigin } from '@contract/codes';
 import type { PayInfo } from '@contract/pay/schemas';
-import type { Selectable } from 'kysely';
 import type { Executor } from '../../db/repositories/executor';
-import { markPaymentOrdersPaid, OrderNoLongerPayable } from '../../db/repositories/orders';
+import { OrderNoLongerPayable } from '../../db/repositories/orders';
 import { usersRepository } from '../../db/repositories/users';
 import { lockMembers, spendBalance } from '../../db/repositories/wallets';
-import type { PaymentsTable } from '../../db/schema';
 import { fail } from '../../http/envelope';
 import { nowSeconds } from '../../lib/time';
 import type { ServiceContext } from '../../plugins/context';
 import { paymentProviderFor, paymentProviderNamed } from '../../providers/payment';
-import { bookPaymentCommission } from '../distribution/commission';
 import { toPayInfo } from '../order/checkout';
 import { toUserInfo, type CompleteUserInfo } from '../user/user-info';
-
-export type PaymentRow = Selectable<PaymentsTable>;
-
-/**
- * What a paid payment does for its origin, inside the paying transaction. It throws to refuse
- * (the payment then stays unpaid and nothing is taken).
- */
-export type Settlement = (trx: Executor, payment: PaymentRow, now: number) => Promise<void>;
-
-interface OriginHandling {
-  settle: Settlement;
-  /** A refusal message when the payment can no longer be paid, checked before any money moves. */
-  payable?: (db: Executor, payment: PaymentRow) => Promise<string | null>;
-  /** The other members whose balance the settlement credits. */
-  credits?: (db: Executor, payment: PaymentRow) => Promise<number[]>;
-}
-
-const origins = new Map<string, OriginHandling>();
+import { settlementOf } from './settlements';
+import type { PaymentRow } from './types';
 
 const alreadyPaid = '该订单已支付，请勿重复支付';
-
-/** Plugs an origin's settlement into every way of paying. */
-export function registerSettlement(origin: string, handling: OriginHandling): void {
-  origins.set(origin, handling);
-}
-
-async function ordersStillAwaiting(db: Executor, payment: PaymentRow): Promise<string | null> {
-  const closed = await db
-    .selectFrom('payment_items')
-    .innerJoin('orders', 'orders.id', 'payment_items.order_id')
-    .select('orders.id')
-    .where('payment_items.payment_id', '=', payment.id)
-    .where('orders.status', '!=', OrderStatus.awaitingPayment)
-    .executeTakeFirst();
-  return closed ? '订单已取消或已支付，请刷新后再试' : null;
-}
-
-const orderSettlement: OriginHandling = {
-  settle: async (trx, payment, now) => {
-    await markPaymentOrdersPaid(trx, payment.id, payment.user_id, now);
-    await bookPaymentCommission(trx, payment.id, now);
-  },
-  payable: ordersStillAwaiting,
-};
-registerSettlement(PayOrigin.confirm, orderSettlement);
-registerSettlement(PayOrigin.lists, orderSettlement);
 
 /** Our trade number for a payment, as providers carry it. */
 export const outTradeNo = (paymentId: number) => `P${paymentId}`;
@@ -73,7 +28,7 @@ function paymentIdOf(tradeNo: string): number | null {
 }
 
 async function settle(trx: Executor, payment: PaymentRow, now: number) {
-  const handling = origins.get(payment.origin) ?? fail('该支付暂不能完成');
+  const handling = settlementOf(payment.origin) ?? fail('该支付暂不能完成');
   try {
     await handling.settle(trx, payment, now);
   } catch (err) {
@@ -113,7 +68,7 @@ export async function pay(
       .executeTakeFirst()) ?? fail('支付信息不存在');
   const refusal = refusalFor(payment, now);
   if (refusal) fail(refusal);
-  const handling = origins.get(payment.origin) ?? fail('该支付暂不能完成');
+  const handling = settlementOf(payment.origin) ?? fail('该支付暂不能完成');
   const closed = await handling.payable?.(db, payment);
   if (closed) {
     // A concurrent payment of this record closes its orders too: then say it is paid.
@@ -146,7 +101,7 @@ export async function pay(
         .where('dead_time', '>', now)
         .executeTakeFirst();
       if (Number(marked.numUpdatedRows) !== 1) fail(alreadyPaid);
-      const credited = (await origins.get(payment.origin)?.credits?.(trx, payment)) ?? [];
+      const credited = (await settlementOf(payment.origin)?.credits?.(trx, payment)) ?? [];
       if (credited.length) await lockMembers(trx, [userId, ...credited]);
       // Nothing to take (a fee already paid before): no ledger row of nothing.
       let bonusCents = 0;

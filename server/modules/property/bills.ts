@@ -17,7 +17,7 @@ import { notify } from '../message/notify';
 import { yuan } from '../../lib/money';
 import { formatDateTime } from '../../lib/time';
 import { openPayment, toPayInfo } from '../order/checkout';
-import { registerSettlement } from '../pay/service';
+import type { OriginHandling } from '../pay/types';
 
 export const billMessages = {
   missing: '账单不存在',
@@ -136,7 +136,7 @@ export async function payBill(db: Executor, userId: number, billId: number, now:
   return db.isTransaction ? create(db) : db.transaction().execute(create);
 }
 
-registerSettlement(PayOrigin.bill, {
+export const billSettlement: OriginHandling = {
   async settle(trx, payment, now) {
     const items = await trx
       .selectFrom('payment_items')
@@ -186,7 +186,7 @@ registerSettlement(PayOrigin.bill, {
       .executeTakeFirst();
     return bill?.status === BillStatus.unpaid ? null : billMessages.notPayable;
   },
-});
+};
 
 /** Tells the property company a paid bill waits for its confirmation; once an hour per bill. */
 export async function remindCompany(

@@ -56,6 +56,8 @@ async function claimDetail(progress: number, status?: number) {
     .execute();
   const path = '/pages/order/after_sale/detail';
   await openAt(pageUrl(path, { id }), path, '.claim-button');
+  // The buttons stand before the claim is read; the claim's number shows once it is.
+  await t!.waitFor(() => on(path, '.claim-row')[0]?.text().includes('AS'));
 }
 
 const tap = async (path: string, selector: string, text: string) => {
@@ -65,9 +67,10 @@ const tap = async (path: string, selector: string, text: string) => {
 };
 
 // Each notice the order and after-sale pages go on from, and what follows its closing.
-const notices: Array<{ notice: string; act: () => Promise<void>; follows: () => boolean }> = [
+const notices: Array<{ notice: string; says: string; act: () => Promise<void>; follows: () => boolean }> = [
   {
     notice: 'deleting from the order detail',
+    says: '订单已删除',
     act: async () => {
       const { order } = await buyerWithOrder(OrderStatus.completed);
       const path = '/pages/order/detail';
@@ -78,10 +81,13 @@ const notices: Array<{ notice: string; act: () => Promise<void>; follows: () => 
   },
   {
     notice: 'sending an evaluation',
+    says: '评价成功',
     act: async () => {
       const { order } = await buyerWithOrder(OrderStatus.completed);
       const path = '/pages/order/evaluate';
       await openAt(pageUrl(path, { id: order.id }), path, '.evaluate-block');
+      // The line's block comes with the order's read, beside the store's.
+      await t!.waitFor(() => on(path, '.evaluate-block').length === 2);
       for (const stars of on(path, '.van-rate')) await stars.findAll('.van-rate__item')[4].trigger('click');
       await on(path, '.evaluate-submit')[0].trigger('click');
     },
@@ -89,6 +95,7 @@ const notices: Array<{ notice: string; act: () => Promise<void>; follows: () => 
   },
   {
     notice: 'asking the platform into a claim',
+    says: '已申请平台介入',
     act: async () => {
       await claimDetail(P.awaitingSellerReceipt);
       await tap('/pages/order/after_sale/detail', '.claim-button', '申请平台接入');
@@ -97,6 +104,7 @@ const notices: Array<{ notice: string; act: () => Promise<void>; follows: () => 
   },
   {
     notice: 'deleting a claim',
+    says: '售后单已删除',
     act: async () => {
       await claimDetail(P.finished, AfterSaleStatus.deletable);
       await tap('/pages/order/after_sale/detail', '.claim-button', '删除订单');
@@ -108,9 +116,10 @@ const notices: Array<{ notice: string; act: () => Promise<void>; follows: () => 
 describe('the notices of the order and after-sale pages', () => {
   it.each(notices.flatMap((n) => (['取消', '确定'] as const).map((button) => ({ ...n, button }))))(
     '$notice: one dialog with both buttons, closed by "$button", goes on',
-    async ({ act, follows, button }) => {
+    async ({ says, act, follows, button }) => {
       await act();
-      await t!.waitFor(() => shownDialog()?.textContent?.includes('温馨提示'));
+      await t!.waitFor(() => shownDialog()?.textContent?.includes(says));
+      expect(shownDialog()!.textContent).toContain('温馨提示');
       const buttons = [...shownDialog()!.querySelectorAll('button')];
       expect(buttons.map((b) => b.textContent?.trim())).toEqual(['取消', '确定']);
       buttons.find((b) => b.textContent?.trim() === button)!.click();

@@ -161,9 +161,15 @@ function precompress(outDir: string): Plugin {
 const outDir = here('./dist/app');
 
 // The pages most visits open: what they share with other pages travels in one file.
-const busyPages = ['home/home', 'good/category', 'good/detail', 'user/cart', 'user/index'].map(
-  (page) => `/app/pages/${page}.vue`,
-);
+const busyPages = [
+  'home/home',
+  'good/category',
+  'good/detail',
+  'user/cart',
+  'user/index',
+  'store/home/index',
+  'property/home',
+].map((page) => `/app/pages/${page}.vue`);
 
 interface ModuleGraph {
   getModuleInfo(id: string): { importers: readonly string[]; isEntry: boolean } | null;

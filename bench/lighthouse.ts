@@ -1,10 +1,11 @@
 /**
- * `npm run lighthouse`: Lighthouse's mobile performance score of the five busiest pages.
+ * `npm run lighthouse`: Lighthouse's mobile performance score of the busiest pages.
  *
  * Builds the app, seeds a database in a temporary folder and starts the real server on it as its
  * own process (production settings), then runs Lighthouse's performance category with its default
  * mobile emulation and simulated slow-phone throttling on home and a seeded goods' detail, and,
- * signed in as a member with two goods in the cart, category, the cart and the user centre. Each page
+ * signed in as a member with two goods in the cart, category, the cart, the user centre and the demo
+ * store's storefront, and, signed in as the demo buyer, the property home of his house. Each page
  * is measured LIGHTHOUSE_RUNS times (3) in a fresh Chromium profile; the run with the median score
  * is printed with its first and largest contentful paint, total blocking time, layout shift and
  * speed index. LIGHTHOUSE_PAGES=home,cart picks pages by name; LIGHTHOUSE_REPORT=folder keeps
@@ -26,6 +27,8 @@ import { openDatabase } from '../server/db/connection';
 import { migrateToLatest } from '../server/db/migrate';
 import { usersRepository } from '../server/db/repositories/users';
 import { seedIfEmpty } from '../server/db/seed';
+import { demoBuyer } from '../server/db/seed/buyer';
+import { demoMerchant } from '../server/db/seed/merchant';
 import { issueToken } from '../server/plugins/auth';
 import { loadSettings } from '../server/settings';
 
@@ -36,7 +39,8 @@ const reportDir = process.env.LIGHTHOUSE_REPORT ?? '';
 interface Target {
   name: string;
   path: string;
-  signedIn?: boolean;
+  /** Signed in as the bench member, or as the demo buyer, who is a resident. */
+  signedIn?: 'member' | 'resident';
 }
 
 interface Measured {
@@ -61,7 +65,10 @@ async function freePort(): Promise<number> {
   });
 }
 
-/** A seeded data folder with one member, their token and the first two goods on sale. */
+/**
+ * A seeded data folder with one member, their token and the first two goods on sale; the demo
+ * buyer's token and the demo merchant's store.
+ */
 async function prepareData(env: Record<string, string>) {
   const settings = loadSettings(env);
   const database = openDatabase(settings);
@@ -74,6 +81,20 @@ async function prepareData(env: Record<string, string>) {
     updated_time: 0,
   });
   const token = await issueToken({ db: database.db, settings }, member.id);
+  const userId = async (mobile: string) =>
+    (
+      await database.db
+        .selectFrom('users')
+        .select('id')
+        .where('mobile', '=', mobile)
+        .executeTakeFirstOrThrow()
+    ).id;
+  const residentToken = await issueToken({ db: database.db, settings }, await userId(demoBuyer.mobile));
+  const store = await database.db
+    .selectFrom('stores')
+    .select('id')
+    .where('user_id', '=', await userId(demoMerchant.mobile))
+    .executeTakeFirstOrThrow();
   const goods = await database.db
     .selectFrom('goods')
     .select('id')
@@ -85,7 +106,7 @@ async function prepareData(env: Record<string, string>) {
     .execute();
   await database.close();
   if (goods.length === 0) throw new Error('the seed holds no goods in stock');
-  return { token, goodsIds: goods.map((g) => g.id) };
+  return { token, residentToken, storeId: store.id, goodsIds: goods.map((g) => g.id) };
 }
 
 async function startServer(env: Record<string, string>, logFile: string) {
@@ -125,7 +146,11 @@ async function api(url: string, token: string, body?: unknown) {
 }
 
 /** One Lighthouse run in a fresh profile; a signed-in page finds the session in storage. */
-async function measure(base: string, target: Target, session: Record<string, unknown>): Promise<Measured> {
+async function measure(
+  base: string,
+  target: Target,
+  sessions: Record<'member' | 'resident', Record<string, unknown>>,
+): Promise<Measured> {
   const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-lighthouse-'));
   const port = await freePort();
   const browser = await chromium.launchPersistentContext(profile, {
@@ -148,7 +173,7 @@ async function measure(base: string, target: Target, session: Record<string, unk
       await page.goto(`${base}/static/favicon.svg`);
       await page.evaluate((entries) => {
         for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, JSON.stringify(value));
-      }, session);
+      }, sessions[target.signedIn]);
       await page.goto('about:blank');
     }
     const result = await lighthouse(
@@ -189,21 +214,28 @@ if (built.status !== 0) process.exit(built.status ?? 1);
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-lighthouse-data-'));
 const env = { NODE_ENV: 'production', DATA_DIR: dataDir, DATABASE_URL: '' };
-const { token, goodsIds } = await prepareData(env);
+const { token, residentToken, storeId, goodsIds } = await prepareData(env);
 const server = await startServer(env, path.join(dataDir, 'server.log'));
 try {
   for (const id of goodsIds) await api(`${server.url}/v1${cartAdd.path}`, token, { good_id: id, number: 1 });
-  const { user } = (await api(`${server.url}/v1${userIndex.path}`, token)) as { user: unknown };
-  const session = { token, user_info: user };
+  const sessionOf = async (t: string) => ({
+    token: t,
+    user_info: ((await api(`${server.url}/v1${userIndex.path}`, t)) as { user: unknown }).user,
+  });
+  const sessions = { member: await sessionOf(token), resident: await sessionOf(residentToken) };
   const picked = (process.env.LIGHTHOUSE_PAGES ?? '').split(',').filter(Boolean);
-  const targets: Target[] = [
+  const pages: Target[] = [
     { name: 'home', path: '/pages/home/home' },
     // A guest on the category tab is sent to sign in, so it is measured signed in.
-    { name: 'category', path: '/pages/good/category', signedIn: true },
+    { name: 'category', path: '/pages/good/category', signedIn: 'member' },
     { name: 'goods detail', path: `/pages/good/detail?id=${goodsIds[0]}` },
-    { name: 'cart', path: '/pages/user/cart', signedIn: true },
-    { name: 'user centre', path: '/pages/user/index', signedIn: true },
-  ].filter((t) => picked.length === 0 || picked.some((p) => t.name.startsWith(p)));
+    { name: 'cart', path: '/pages/user/cart', signedIn: 'member' },
+    { name: 'user centre', path: '/pages/user/index', signedIn: 'member' },
+    // A guest on either is sent to sign in.
+    { name: 'storefront', path: `/pages/store/home/index?store_id=${storeId}`, signedIn: 'member' },
+    { name: 'property home', path: '/pages/property/home', signedIn: 'resident' },
+  ];
+  const targets = pages.filter((t) => picked.length === 0 || picked.some((p) => t.name.startsWith(p)));
   if (reportDir) fs.mkdirSync(reportDir, { recursive: true });
 
   console.log(
@@ -215,7 +247,7 @@ try {
   const below: string[] = [];
   for (const target of targets) {
     const all: Measured[] = [];
-    for (let i = 0; i < runs; i++) all.push(await measure(server.url, target, session));
+    for (let i = 0; i < runs; i++) all.push(await measure(server.url, target, sessions));
     const sorted = [...all].sort((a, b) => a.score - b.score);
     const m = sorted[Math.floor(sorted.length / 2)]!;
     if (m.score < 95) below.push(target.name);

@@ -32,7 +32,15 @@ describe('the built app', () => {
       for (const name of chunk.imports ?? []) if (!files.has(manifest[name]!.file)) filesOf(name, files);
       return files;
     };
-    for (const page of ['home/home', 'good/category', 'good/detail', 'user/cart', 'user/index']) {
+    for (const page of [
+      'home/home',
+      'good/category',
+      'good/detail',
+      'user/cart',
+      'user/index',
+      'store/home/index',
+      'property/home',
+    ]) {
       const files = [...filesOf('index.html'), ...filesOf(`pages/${page}.vue`)];
       // The entry, the code the busy pages share, the page itself, and a stylesheet beside each.
       expect(new Set(files).size, page).toBeLessThanOrEqual(6);

@@ -85,6 +85,15 @@ describe('buying as a new user and as the demo buyer', () => {
     await desk.locator('.desk-submit').click();
     const sheet = page.locator('.payment-sheet:visible');
     await expect.poll(() => sheet.textContent()).toContain('沙箱');
+    // Closing the sheet unpaid says so, and the notice waits for the buyer.
+    await sheet.locator('button', { hasText: '取消' }).click();
+    const failed = page.locator('.van-dialog:visible');
+    await expect.poll(() => failed.textContent()).toContain('支付失败');
+    await page.waitForTimeout(1000);
+    expect(await failed.textContent()).toContain('支付失败');
+    await answer('支付失败');
+    await desk.locator('.desk-submit').click();
+    await expect.poll(() => sheet.textContent()).toContain('沙箱');
     await sheet.locator('button', { hasText: '确认支付' }).click();
     const result = await expectPaid();
     expect(await result.textContent()).toContain('支付方式：微信支付');

@@ -1,10 +1,12 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify';
-import { pagePaths as routePaths } from '../contract/pages';
+import { entryPath, pagePaths as routePaths } from '../contract/pages';
 import { openDatabase, type DatabaseHandle } from './db/connection';
 import type { RouteModule } from './http/route-module';
 import { wholeNumberKeyword } from './http/schemas';
+import { nowSeconds } from './lib/time';
 import { routeModules } from './modules';
+import { listAdverts } from './modules/home/adverts';
 import { paymentNotifyRoutes } from './modules/pay/notify';
 import { sandboxModules } from './modules/sandbox';
 import { accessPlugin } from './plugins/access';
@@ -84,7 +86,17 @@ export async function buildServer(
   for (const routes of sandboxModules) await app.register(routes, { prefix: '/sandbox' });
   await app.register(paymentNotifyRoutes, { prefix: '/payment/notify' });
 
-  await app.register(appPagesPlugin, { settings, paths: routePaths });
+  await app.register(appPagesPlugin, {
+    settings,
+    paths: routePaths,
+    // The home page opens under its first pop-up advert, the largest picture it paints.
+    pictures: {
+      [entryPath]: async () =>
+        (await listAdverts(app.db, settings.publicUrl, 'home_popup', nowSeconds()))
+          .slice(0, 1)
+          .map((ad) => ad.image.url),
+    },
+  });
 
   return app;
 }

@@ -1,8 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { configureRouter, navigateBack, navigateTo, redirectTo, router, switchTab } from './stack';
 import { guardBackButton, startHistory } from './history';
 import type { PageTarget, ResolvedRoute, WindowStyle } from './types';
-import { defineComponent, h } from 'vue';
+import { defineComponent, h, nextTick } from 'vue';
+import { showActionSheet } from '../ui/action-sheet';
+import { showModal } from '../ui/modal';
 
 // Addresses this router test makes up itself, outside the app's typed page table.
 const at = (url: string) => url as PageTarget;
@@ -70,5 +72,33 @@ describe('address bar', () => {
     expect(closedByBack).toBe(1);
     expect(router.stack.map((e) => e.path)).toEqual(['/pages/user/cart']);
     expect(address()).toBe('/pages/user/cart');
+  });
+
+  it('keeps a dialog opened as a sheet closes, until the user closes it', async () => {
+    const shownDialog = () =>
+      [...document.querySelectorAll<HTMLElement>('.van-dialog')].find(
+        (el) => el.style.display !== 'none' && !/-leave-active\b/.test(el.className),
+      );
+    // A browser reports a traversal a moment later, not inside history.go as happy-dom does.
+    const go = history.go.bind(history);
+    const later = vi.spyOn(history, 'go').mockImplementation((delta) => void setTimeout(() => go(delta), 30));
+    const sheet = showActionSheet({ itemList: ['微信支付'] });
+    await settle();
+    document.querySelector<HTMLElement>('.van-action-sheet__cancel')!.click();
+    await expect(sheet).resolves.toBeNull();
+    // Opened at once, as a page does when the sheet answers: the sheet's entry is still leaving.
+    const answer = showModal({ title: '温馨提示', content: '支付失败', showCancel: false });
+    await settle();
+    await nextTick();
+    expect(shownDialog()?.textContent).toContain('支付失败');
+    expect(router.stack.map((e) => e.path)).toEqual(['/pages/user/cart']);
+
+    // The back button still closes it, and only it.
+    history.back();
+    await expect(answer).resolves.toEqual({ confirm: false, cancel: true });
+    await settle();
+    expect(shownDialog()).toBeUndefined();
+    expect(router.stack.map((e) => e.path)).toEqual(['/pages/user/cart']);
+    later.mockRestore();
   });
 });

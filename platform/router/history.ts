@@ -116,6 +116,10 @@ function onChange(change: StackChange) {
 
 function onPopState(event: PopStateEvent) {
   if (traversing) {
+    // The app's own step (a closed sheet taking its entry back out) is no back press: the
+    // sheets and dialogs that close on one (Vant's close-on-popstate) must not hear it, or a
+    // dialog opened as a sheet leaves would close a moment later.
+    event.stopImmediatePropagation();
     finishTraverse();
     return;
   }
@@ -180,7 +184,8 @@ export function startHistory() {
   if (started) return;
   started = true;
   onStackChange(onChange);
-  window.addEventListener('popstate', onPopState);
+  // Capturing, so it runs before every overlay's own listener.
+  window.addEventListener('popstate', onPopState, true);
   const [bottom, second] = router.stack;
   history.replaceState(state(0), '', bottom.url);
   historyDepth = 0;

@@ -53,6 +53,15 @@ export function pageHints(manifest: Manifest, page: string): string {
   ].join('');
 }
 
+/** Pictures a page shows first that only its read names (a pop-up advert), by page path. */
+export type PagePictures = Partial<Record<string, () => Promise<string[]>>>;
+
+// As long as the reply cache keeps the reads that name them.
+const PICTURES_KEPT_MS = 10_000;
+
+const attribute = (text: string) =>
+  text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+
 interface BuiltApp {
   stamp: number;
   html: string;
@@ -78,9 +87,29 @@ async function builtApp(settings: Settings, cached: BuiltApp | null): Promise<Bu
 }
 
 /** Every page path opens the app itself, which then shows that page. */
-export const appPagesPlugin = fp<{ settings: Settings; paths: readonly string[] }>(
-  async (app, { settings, paths }) => {
+export const appPagesPlugin = fp<{ settings: Settings; paths: readonly string[]; pictures?: PagePictures }>(
+  async (app, { settings, paths, pictures = {} }) => {
     let built: BuiltApp | null = null;
+    // The largest thing a page paints may be a picture its read names: hinted in the head, it loads
+    // beside the page's files instead of after the code, the read and a render.
+    const pictureHints = new Map<string, { until: number; html: string }>();
+    const pictureHintsOf = async (page: string) => {
+      const list = pictures[page];
+      if (!list) return '';
+      const kept = pictureHints.get(page);
+      if (kept && kept.until > Date.now()) return kept.html;
+      let html = '';
+      try {
+        html = (await list())
+          .filter((url) => url !== '')
+          .map((url) => `<link rel="preload" as="image" fetchpriority="high" href="${attribute(url)}">`)
+          .join('');
+      } catch (err) {
+        app.log.warn({ err, page }, 'the pictures of the page could not be read');
+      }
+      pictureHints.set(page, { until: Date.now() + PICTURES_KEPT_MS, html });
+      return html;
+    };
     const sendAppPage = async (page: string, reply: FastifyReply) => {
       try {
         built = await builtApp(settings, built);
@@ -92,6 +121,8 @@ export const appPagesPlugin = fp<{ settings: Settings; paths: readonly string[] 
         html = built.html.replace('</head>', `${pageHints(built.manifest, page)}</head>`);
         built.pages.set(page, html);
       }
+      const pictureHtml = await pictureHintsOf(page);
+      if (pictureHtml) html = html.replace('</head>', `${pictureHtml}</head>`);
       return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(html);
     };
     app.get('/', (request, reply) => {

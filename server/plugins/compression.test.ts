@@ -72,7 +72,7 @@ describe('what crosses the wire', () => {
     expect(inflate(res.rawPayload).toString()).toBe(script);
   });
 
-  it('names a page’s own files and first read in its head, so they come with the entry', async () => {
+  it('names a page’s own files, first read and first picture in its head, so they come with the entry', async () => {
     const hints = (html: string) =>
       [...html.matchAll(/<link rel="(\w+)"[^>]*href="([^"]+)"/g)].map((m) => `${m[1]} ${m[2]}`);
     const home = await get('/pages/home/home');
@@ -82,6 +82,8 @@ describe('what crosses the wire', () => {
       'preload /assets/card-f6.css',
       'modulepreload /assets/home-d4e5.js',
       'modulepreload /assets/card-f6.js',
+      // The seeded pop-up advert's picture, which covers the home page as it opens.
+      'preload /static/img/banner/popup-5.svg',
     ]);
     expect((await get('/')).body).toBe(home.body);
     expect(hints((await get('/pages/user/index')).body)).toEqual([]);

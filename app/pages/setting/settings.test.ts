@@ -98,6 +98,29 @@ describe('settings page', () => {
     expect(platform.reLaunch).toHaveBeenCalledWith({ url: '/pages/public/login' });
   });
 
+  it('signs out and goes back at once while the service stalls, and a second tap asks nothing', async () => {
+    setData('user_info', stored());
+    setData('token', 'the-token');
+    let tokenAtRevoke: unknown;
+    post.mockImplementation(() => {
+      tokenAtRevoke = getData('token');
+      return new Promise(() => {});
+    });
+    await open(settingIndex, '/pages/setting/index');
+    await wrapper.find('.setting-logout').trigger('click');
+    await flushPromises();
+    await answerDialog('confirm');
+    expect(tokenAtRevoke).toBe('the-token');
+    expect(getData('token')).toBeUndefined();
+    expect(platform.navigateBack).toHaveBeenCalledTimes(1);
+
+    await wrapper.find('.setting-logout').trigger('click');
+    await flushPromises();
+    expect(shownDialog()).toBeUndefined();
+    expect(post).toHaveBeenCalledTimes(1);
+    expect(platform.navigateBack).toHaveBeenCalledTimes(1);
+  });
+
   it('logs out locally when the service gives no reply', async () => {
     setData('user_info', stored());
     setData('token', 'the-token');

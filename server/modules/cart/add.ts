@@ -1,5 +1,6 @@
 // Adding goods to the cart: one line per member and goods, raised on every add, never past the
 // goods' stock or purchase limit.
+import { quantityTexts } from '@contract/cart/limits';
 import { isUniqueViolation } from '../../db/helpers';
 import { fail } from '../../http/envelope';
 import { nowSeconds } from '../../lib/time';
@@ -10,9 +11,7 @@ export const cartAddMessages = {
   added: '加入购物车成功',
   gone: '商品不存在或已下架',
   noQuantity: '请输入购买数量',
-  tooFew: (n: number) => `最低购买${n}件`,
-  tooMany: (n: number) => `超过限购数量${n}`,
-  noStock: '商品库存不足',
+  ...quantityTexts,
   busy: '操作太频繁，请稍后再试',
 } as const;
 

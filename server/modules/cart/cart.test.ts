@@ -40,7 +40,7 @@ describe('the cart', () => {
 
   it.each([
     { name: 'above the stock', line: 'la', method: 'add', times: 3, message: '商品库存不足', left: 3 },
-    { name: 'above buy_max', line: 'lb', method: 'add', times: 3, message: '最多购买4件', left: 4 },
+    { name: 'above buy_max', line: 'lb', method: 'add', times: 3, message: '超过限购数量4', left: 4 },
     { name: 'below buy_start', line: 'lb', method: 'reduce', times: 1, message: '最低购买2件', left: 2 },
     { name: 'below one', line: 'la', method: 'reduce', times: 1, message: '最低购买1件', left: 1 },
   ] as const)('refuses a quantity $name', async ({ line, method, times, message, left }) => {

@@ -1,8 +1,10 @@
-// Distribution applications: the operator lists those waiting and approves or refuses one.
+// Distribution applications: the operator lists those waiting and approves or refuses one; and
+// the commission books of both programmes.
 import { Programme, ReviewState } from '@contract/codes';
 import { AppError } from '../http/envelope';
 import { formatDateTime, nowSeconds } from '../lib/time';
 import { reviewApplication } from '../modules/distribution/apply';
+import { checkCommissionBooks } from '../modules/distribution/books';
 import type { ServiceContext } from '../plugins/context';
 import { idArgument, type OperatorCommand } from './command';
 
@@ -48,4 +50,28 @@ const refuseCommand: OperatorCommand = {
   },
 };
 
-export const distributionCommands: OperatorCommand[] = [listCommand, approveCommand, refuseCommand];
+const programmeNames: Record<Programme, string> = {
+  [Programme.distribution]: '分销商',
+  [Programme.salesman]: '业务员',
+};
+
+const booksCommand: OperatorCommand = {
+  name: 'commission:books',
+  usage: '',
+  summary: '核对分销商与业务员的佣金余额、累计收益与佣金明细',
+  async run({ db }: ServiceContext) {
+    const faults = await checkCommissionBooks(db);
+    if (faults.length === 0) return '佣金账目平衡';
+    return [
+      `佣金账目不平：${faults.length}处`,
+      ...faults.map((f) => `${programmeNames[f.programme]} 用户#${f.userId} ${f.problem}`),
+    ].join('\n');
+  },
+};
+
+export const distributionCommands: OperatorCommand[] = [
+  listCommand,
+  approveCommand,
+  refuseCommand,
+  booksCommand,
+];

@@ -10,6 +10,7 @@ import {
 } from '@contract/codes';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../test';
+import { runOperator } from '../../operator';
 import { takeStep } from '../after-sale/steps';
 import { shopFixtures } from '../order/test-fixtures';
 
@@ -43,6 +44,8 @@ async function distributor(inviterId: number | null = null) {
   return { user, token: await server.signIn(user.id) };
 }
 
+type Distributor = Awaited<ReturnType<typeof distributor>>;
+
 const get = (path: string, query: Record<string, string | number>, token: string) =>
   server.request.get(`/v1${path}`, query, token);
 const post = (path: string, body: unknown, token: string) => server.request.post(`/v1${path}`, body, token);
@@ -51,9 +54,9 @@ const post = (path: string, body: unknown, token: string) => server.request.post
  * A distributor (recruited by another distributor) hands out his code; a buyer orders one goods
  * of 100.00 through it and pays from the balance.
  */
-async function referredOrder() {
-  const upline = await distributor();
-  const sharer = await distributor(upline.user.id);
+async function referredOrder(through?: { upline: Distributor; sharer: Distributor }) {
+  const upline = through?.upline ?? (await distributor());
+  const sharer = through?.sharer ?? (await distributor(upline.user.id));
   const invite = await get('/distribution/invite', { type: 'good', good_id: goodsId }, sharer.token);
   expect(invite.body.code, invite.body.message).toBe(0);
   const buyer = await shop.buyer({ balance: 50_000 });
@@ -279,6 +282,141 @@ describe('commission through an order’s life', () => {
         amount_cents: 2000,
       }),
     ]);
+  });
+});
+
+describe('a refund of a received order', () => {
+  async function receivedOrder(through?: { upline: Distributor; sharer: Distributor }) {
+    const made = await referredOrder(through);
+    await shipped(made.orderId);
+    const confirmed = await post(
+      '/order/confirm',
+      { from: 'lists', type: 'buyer', id: made.orderId },
+      made.buyer.token,
+    );
+    expect(confirmed.body.code, confirmed.body.message).toBe(0);
+    return made;
+  }
+
+  /** The buyer claims the whole line back and the operator refunds it from the command line. */
+  async function operatorRefund(buyerToken: string, orderId: number) {
+    const claim = await post(
+      '/afterSale/add',
+      {
+        order_id: orderId,
+        good_id: goodsId,
+        type: 0,
+        reason: '质量问题',
+        amount: '100',
+        images: [],
+        content: '坏了',
+      },
+      buyerToken,
+    );
+    expect(claim.body.code, claim.body.message).toBe(0);
+    const id = String(claim.body.data.id);
+    expect((await runOperator(server.app, ['after-sale:agree', id])).ok).toBe(true);
+    return runOperator(server.app, ['after-sale:refund', id]);
+  }
+
+  const incomeOf = async (userId: number) =>
+    (
+      await server.db
+        .selectFrom('users')
+        .select('income_balance_cents')
+        .where('id', '=', userId)
+        .executeTakeFirstOrThrow()
+    ).income_balance_cents;
+
+  const logsOf = async (userId: number) =>
+    (
+      await server.db
+        .selectFrom('programme_logs')
+        .select('message')
+        .where('user_id', '=', userId)
+        .orderBy('id')
+        .execute()
+    ).map((l) => l.message);
+
+  it.each([
+    ['still in the commission balance', false],
+    ['already moved to the wallet', true],
+  ])(
+    'takes back the credited commission %s, with a log row, and later credits settle a debt',
+    async (_, move) => {
+      const made = await receivedOrder();
+      const { upline, sharer } = made;
+      if (move) expect((await post('/distribution/reward', undefined, sharer.token)).body.code).toBe(0);
+
+      expect((await operatorRefund(made.buyer.token, made.orderId)).ok).toBe(true);
+      expect((await commissionsOf(made.orderId)).map((c) => c.state)).toEqual([
+        CommissionState.returned,
+        CommissionState.returned,
+      ]);
+      expect(await memberOf(sharer.user.id)).toEqual({
+        balance_cents: move ? -1000 : 0,
+        total_income_cents: 0,
+        direct_income_cents: 0,
+        indirect_income_cents: 0,
+      });
+      expect(await memberOf(upline.user.id)).toEqual({
+        balance_cents: 0,
+        total_income_cents: 0,
+        direct_income_cents: 0,
+        indirect_income_cents: 0,
+      });
+      expect([await incomeOf(sharer.user.id), await incomeOf(upline.user.id)]).toEqual([0, 0]);
+      const { orderSn } = await server.db
+        .selectFrom('orders')
+        .select('order_sn as orderSn')
+        .where('id', '=', made.orderId)
+        .executeTakeFirstOrThrow();
+      expect((await logsOf(sharer.user.id)).at(-1)).toBe(`订单${orderSn}退款，扣回已入账佣金10.00元`);
+      expect((await logsOf(upline.user.id)).at(-1)).toBe(`订单${orderSn}退款，扣回已入账佣金5.00元`);
+      const reward = await get('/distribution/reward', { type: 'all' }, sharer.token);
+      expect(reward.body.data).toMatchObject({
+        distribution: { balance: move ? '-10.00' : '0.00', total_income: '0.00' },
+        rewards: { data: [expect.objectContaining({ progress: 3 })] },
+      });
+      expect((await runOperator(server.app, ['commission:books'])).output).toBe('佣金账目平衡');
+
+      // A debt cannot be moved, and the next credit pays it off first.
+      expect((await post('/distribution/reward', undefined, sharer.token)).body).toMatchObject({
+        code: 1,
+        message: '暂无可提佣金',
+      });
+      await receivedOrder({ upline, sharer });
+      expect((await memberOf(sharer.user.id)).balance_cents).toBe(move ? 0 : 1000);
+      expect((await runOperator(server.app, ['commission:books'])).output).toBe('佣金账目平衡');
+    },
+  );
+
+  it('keeps the books when the refund and a move of the commission come at once', async () => {
+    const made = await receivedOrder();
+    const [moved, refunded] = await Promise.all([
+      post('/distribution/reward', undefined, made.sharer.token),
+      operatorRefund(made.buyer.token, made.orderId),
+    ]);
+    expect(refunded.ok).toBe(true);
+    const member = await memberOf(made.sharer.user.id);
+    expect(member.balance_cents).toBe(moved.body.code === 0 ? -1000 : 0);
+    expect((await runOperator(server.app, ['commission:books'])).output).toBe('佣金账目平衡');
+  });
+
+  it('finds a commission balance its rows do not explain', async () => {
+    const member = await distributor();
+    await server.db
+      .updateTable('distributors')
+      .set({ balance_cents: 700 })
+      .where('user_id', '=', member.user.id)
+      .execute();
+    const books = await runOperator(server.app, ['commission:books']);
+    expect(books.output).toContain(`分销商 用户#${member.user.id} 佣金余额7.00，入账减转出应为0.00`);
+    await server.db
+      .updateTable('distributors')
+      .set({ balance_cents: 0 })
+      .where('user_id', '=', member.user.id)
+      .execute();
   });
 });
 

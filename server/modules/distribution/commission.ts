@@ -1,5 +1,6 @@
 // Commission through an order's life. Booked pending when the order is paid, credited when it
-// completes, returned when it is cancelled or its line refunded: each change is a conditional
+// completes, returned when it is cancelled or its line refunded (taken back from the balance when
+// it was credited already): each change is a conditional
 // update naming the state it expects, run in the transaction of the order change itself, so an
 // order or line is never credited twice nor credited after it was returned.
 import {
@@ -201,13 +202,8 @@ export async function creditOrderCommission(trx: Executor, orderId: number, now:
   }
 }
 
-/** Returns the pending commission the column names (one row, an order's, a line's). */
-async function returnCommissions(
-  trx: Executor,
-  now: number,
-  column: 'id' | 'order_id' | 'order_line_id',
-  value: number,
-) {
+/** Returns the pending commission the column names (one row, or an order's). */
+async function returnCommissions(trx: Executor, now: number, column: 'id' | 'order_id', value: number) {
   await trx
     .updateTable('commissions')
     .set({
@@ -226,14 +222,104 @@ export async function returnOrderCommission(trx: Executor, orderId: number, now:
   await returnCommissions(trx, now, 'order_id', orderId);
 }
 
-/** A refunded line no longer earns: it is marked so and its pending commission returned. */
+export const takeBackMessages = {
+  moved: '佣金状态已变化，请重试',
+} as const;
+
+/**
+ * A refunded line no longer earns: it is marked so and all its commission taken back. Pending
+ * commission is returned; credited commission comes off the earner's programme balance and his
+ * accumulated earnings, even when it was already moved to the wallet: the balance then carries
+ * the debt, which his later credits settle (a balance below zero cannot be moved to the wallet).
+ */
 export async function returnLineCommission(trx: Executor, orderLineId: number, now: number) {
   await trx
     .updateTable('order_lines')
     .set({ status: OrderLineStatus.void })
     .where('id', '=', orderLineId)
     .execute();
-  await returnCommissions(trx, now, 'order_line_id', orderLineId);
+  const rows = await trx
+    .selectFrom('commissions')
+    .innerJoin('orders', 'orders.id', 'commissions.order_id')
+    .select([
+      'commissions.id',
+      'commissions.programme',
+      'commissions.earner_id',
+      'commissions.level',
+      'commissions.state',
+      'commissions.amount_cents',
+      'orders.order_sn',
+    ])
+    .where('commissions.order_line_id', '=', orderLineId)
+    .where('commissions.state', 'in', [CommissionState.pending, CommissionState.credited])
+    .orderBy('commissions.id')
+    .execute();
+  const taken = new Map<
+    string,
+    { programme: Programme; earner: number; pending: number; credited: number }
+  >();
+  for (const row of rows) {
+    const moved = await trx
+      .updateTable('commissions')
+      .set({
+        state: CommissionState.returned,
+        progress: progressOf[CommissionState.returned],
+        returned_time: now,
+        updated_time: now,
+      })
+      .where('id', '=', row.id)
+      .where('state', '=', row.state)
+      .executeTakeFirst();
+    // Credited meanwhile by a completion that was read as pending: the refund starts over.
+    if (Number(moved.numUpdatedRows) !== 1) fail(takeBackMessages.moved);
+    const programme = row.programme as Programme;
+    const key = `${programme}:${row.earner_id}`;
+    const sum = taken.get(key) ?? { programme, earner: row.earner_id, pending: 0, credited: 0 };
+    taken.set(key, sum);
+    if (row.state === CommissionState.pending) {
+      sum.pending += row.amount_cents;
+      continue;
+    }
+    const cents = row.amount_cents;
+    sum.credited += cents;
+    const income = row.level === CommissionLevel.direct ? 'direct_income_cents' : 'indirect_income_cents';
+    // The member's row before the programme's, in the order crediting and moving take them.
+    await trx
+      .updateTable('users')
+      .set((eb) => ({ income_balance_cents: eb('income_balance_cents', '-', cents) }))
+      .where('id', '=', row.earner_id)
+      .execute();
+    const debited = await trx
+      .updateTable(memberTable(programme))
+      .set((eb) => ({
+        balance_cents: eb('balance_cents', '-', cents),
+        total_income_cents: eb('total_income_cents', '-', cents),
+        [income]: eb(income, '-', cents),
+        updated_time: now,
+      }))
+      .where('user_id', '=', row.earner_id)
+      .executeTakeFirst();
+    if (Number(debited.numUpdatedRows) !== 1) fail(takeBackMessages.moved);
+  }
+  const orderSn = rows[0]?.order_sn ?? '';
+  for (const { programme, earner, pending, credited } of taken.values()) {
+    if (credited > 0)
+      await writeProgrammeLog(
+        trx,
+        programme,
+        earner,
+        `订单${orderSn}退款，扣回已入账佣金${yuan(credited)}元`,
+        now,
+      );
+    if (pending > 0)
+      await writeProgrammeLog(
+        trx,
+        programme,
+        earner,
+        `订单${orderSn}退款，预计佣金${yuan(pending)}元不再入账`,
+        now,
+      );
+  }
 }
 
 export const moveMessages = {

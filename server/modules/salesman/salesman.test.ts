@@ -200,6 +200,45 @@ describe('salesman commission', () => {
     expect(after.body.data.salesman.balance).toBe('0.00');
   });
 
+  it('gives back on a refund the commission he already moved to the wallet: his balance owes it', async () => {
+    const me = await salesman();
+    const { buyer, orderId } = await paidOrder(me.user.id);
+    await received(buyer.token, orderId);
+    expect((await post('/salesman/reward', undefined, me.token)).body.code).toBe(0);
+    const claim = await post(
+      '/afterSale/add',
+      {
+        order_id: orderId,
+        good_id: goodsId,
+        type: 0,
+        reason: '质量问题',
+        amount: '100',
+        images: [],
+        content: '坏了',
+      },
+      buyer.token,
+    );
+    const id = String(claim.body.data.id);
+    expect((await runOperator(server.app, ['after-sale:agree', id])).ok).toBe(true);
+    expect((await runOperator(server.app, ['after-sale:refund', id])).ok).toBe(true);
+
+    expect(await salesmanRows(me.user.id)).toEqual([
+      expect.objectContaining({ state: CommissionState.returned }),
+    ]);
+    const reward = await get('/salesman/reward', { type: 'all' }, me.token);
+    expect(reward.body.data.salesman).toMatchObject({ balance: '-10.00', total_income: '0.00' });
+    const logs = await server.db
+      .selectFrom('programme_logs')
+      .select('message')
+      .where('user_id', '=', me.user.id)
+      .where('programme', '=', 'salesman')
+      .orderBy('id', 'desc')
+      .executeTakeFirstOrThrow();
+    expect(logs.message).toMatch(/^订单\w+退款，扣回已入账佣金10\.00元$/);
+    expect((await post('/salesman/reward', undefined, me.token)).body.code).toBe(1);
+    expect((await runOperator(server.app, ['commission:books'])).output).toBe('佣金账目平衡');
+  });
+
   it('earns nothing for a member who is no active salesman', async () => {
     const user = await server.createUser({ type: UserType.salesman });
     await paidOrder(user.id);

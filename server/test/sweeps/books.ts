@@ -178,24 +178,30 @@ async function pointChains(db: Kysely<Database>, start: BooksStart): Promise<str
 }
 
 /**
- * A programme balance moves only by commission credited since the start and by its moves to the
- * wallet; each move has its wallet credit, and no commission is both credited and returned.
+ * A programme balance moves only by commission credited since the start, by commission taken
+ * back since (a refund of a credited line) and by its moves to the wallet; each move has its
+ * wallet credit, and credited commission is never pending again.
  */
 async function commissionFaults(db: Kysely<Database>, start: BooksStart): Promise<string[]> {
   const faults: string[] = [];
   const expected = new Map(start.programmes);
   const add = (key: string, cents: number) => expected.set(key, (expected.get(key) ?? 0) + cents);
+  // Only a member whose credited commission was taken back may owe the programme.
+  const indebted = new Set<string>();
   const commissions = await db
     .selectFrom('commissions')
     .select(['id', 'programme', 'earner_id', 'amount_cents', 'state', 'credited_time', 'returned_time'])
     .execute();
   for (const c of commissions) {
-    if (c.credited_time !== null && c.returned_time !== null)
-      faults.push(`commission ${c.id}: both credited and returned`);
-    if (c.state === CommissionState.credited && !start.credited.has(c.id))
-      add(`${c.programme} ${c.earner_id}`, c.amount_cents);
-    if (c.state !== CommissionState.credited && start.credited.has(c.id))
-      faults.push(`commission ${c.id}: credited at the start, state ${c.state} now`);
+    const key = `${c.programme} ${c.earner_id}`;
+    if (c.state === CommissionState.returned && c.credited_time !== null) indebted.add(key);
+    if (c.credited_time !== null && c.returned_time !== null && c.returned_time < c.credited_time)
+      faults.push(`commission ${c.id}: returned before it was credited`);
+    if (c.state === CommissionState.credited && !start.credited.has(c.id)) add(key, c.amount_cents);
+    if (c.state !== CommissionState.credited && start.credited.has(c.id)) {
+      if (c.state === CommissionState.returned) add(key, -c.amount_cents);
+      else faults.push(`commission ${c.id}: credited at the start, state ${c.state} now`);
+    }
   }
   const moves = await db
     .selectFrom('commission_transfers')
@@ -221,7 +227,7 @@ async function commissionFaults(db: Kysely<Database>, start: BooksStart): Promis
   }
   const now = await programmeBalances(db);
   for (const [key, cents] of now) {
-    if (cents < 0) faults.push(`${key}: commission balance ${cents}`);
+    if (cents < 0 && !indebted.has(key)) faults.push(`${key}: commission balance ${cents}`);
     const should = expected.get(key) ?? 0;
     if (cents !== should) faults.push(`${key}: commission balance ${cents}, its commission says ${should}`);
   }

@@ -125,6 +125,8 @@ export const TeamOrderLineSchema = Type.Object({
   pay_price: YuanText,
   status: Type.Integer(),
   distribution_reward: YuanText,
+  /** The commission booked on the line at each entry of the order's `distributions`, in order. */
+  commissions: Type.Array(YuanText),
 });
 
 export const TeamOrderSchema = Type.Object({
@@ -152,6 +154,8 @@ export const RewardRowSchema = Type.Object({
   progress: Type.Integer(),
   amount: YuanText,
   reward_percentage: Type.Number(),
+  /** The commission booked on the row: `amount` × `reward_percentage` as rounded when booked. */
+  commission: YuanText,
 });
 export type RewardRow = Static<typeof RewardRowSchema>;
 

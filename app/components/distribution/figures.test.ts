@@ -17,10 +17,18 @@ describe('referral figures', () => {
     ['10.00', 0.05, '0.5'],
     ['100.00', '0.05', '5'],
     ['', 0.1, '0'],
-    ['19.99', 0.07, '1.3993'],
+    ['19.99', 0.07, '1.39'],
+    ['19.95', 0.1, '1.99'],
+    ['1.00', 0.07, '0.07'],
     ['10.00', 'x', '0'],
-  ])('takes %s times %s as %s', (base, rate, figure) => {
+  ])('takes %s times %s as %s, to the cent the service books', (base, rate, figure) => {
     expect(shareOf(base, rate)).toBe(figure);
+  });
+
+  it('shows the commission the service booked when it sends one', () => {
+    expect([shareOf('19.95', 0.1, '1.99'), shareOf('19.95', 0.1, '2.00'), shareOf('19.95', 0.1, '')]).toEqual(
+      ['1.99', '2', '1.99'],
+    );
   });
 
   it('prints empty money as 0.00 and empty counts as 0', () => {

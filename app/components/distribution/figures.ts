@@ -1,5 +1,6 @@
 // Money figures of the referral pages. Amounts arrive as yuan texts; sums and shares are worked
-// out in cents, so 12.50 + 3.25 is 15.75 and never 15.749999.
+// out in whole cents, so 12.50 + 3.25 is 15.75 and never 15.749999, and a share is never a
+// fraction of a cent.
 
 /** A yuan text as cents; anything that is not an amount counts as 0. */
 export function centsOf(value: unknown): number {
@@ -9,11 +10,9 @@ export function centsOf(value: unknown): number {
   return match[1] ? -cents : cents;
 }
 
-/** Cents as a plain number of yuan, without trailing zeros: 1575 → "15.75", 100 → "1". */
+/** Whole cents as a plain number of yuan, without trailing zeros: 1575 → "15.75", 100 → "1". */
 function plainYuan(cents: number): string {
-  // Shares of a cent (a base times a rate) keep up to four places, then trailing zeros go.
-  const rounded = Math.round(cents * 10_000) / 10_000;
-  return String(Number((rounded / 100).toFixed(6)));
+  return String(Number((cents / 100).toFixed(2)));
 }
 
 /** The money as sent, or "0.00" when empty or 0. */
@@ -33,9 +32,14 @@ export function sumOf(a: unknown, b: unknown): string {
   return plainYuan(centsOf(a) + centsOf(b));
 }
 
-/** A base times a share, as a plain number: "10.00" × 0.05 → "0.5". */
-export function shareOf(base: unknown, rate: unknown): string {
+/**
+ * A commission as a plain number: the figure the service booked when it sent one, else the base
+ * times the share rounded down to the cent as the service books it ("19.95" × 0.1 → "1.99").
+ */
+export function shareOf(base: unknown, rate: unknown, booked?: unknown): string {
+  if (booked !== undefined && booked !== null && booked !== '') return plainYuan(centsOf(booked));
   const share = Number(rate);
   if (!Number.isFinite(share)) return '0';
-  return plainYuan(centsOf(base) * share);
+  // The nudge keeps a product such as 7.000000000000001 or 6.999999999999999 on its whole cent.
+  return plainYuan(Math.floor(centsOf(base) * share + 1e-6));
 }

@@ -5,6 +5,7 @@ import * as platform from '@platform';
 import { navigateTo } from '@platform';
 import { getUser } from '@app/common/tool';
 import { openTestPage, type TestPage } from '@app/test/page-harness';
+import { shopFixtures } from '../../../server/modules/order/test-fixtures';
 
 let t: TestPage | undefined;
 afterEach(async () => {
@@ -179,6 +180,41 @@ describe('the commission page', () => {
     (document.querySelector('.van-dialog__cancel') as HTMLElement).click();
     await t.settle();
     expect(t.stack().at(-1)).toBe(path);
+  });
+});
+
+describe('the commission figures', () => {
+  it('shows on the team orders and the commission rows the cents booked, not a share of a cent', async () => {
+    t = await openTestPage('/pages/home/home', { server: true });
+    const { userId } = await distributor();
+    const server = t.server!;
+    const shop = shopFixtures(server);
+    const goodsId = await shop.goods(await shop.store(), { price: 1995, storage: 10 });
+    const buyer = await shop.buyer({ balance: 50_000 });
+    await server.db
+      .updateTable('users')
+      .set({ inviter_id: userId })
+      .where('id', '=', buyer.user.id)
+      .execute();
+    const made = await server.request.post(
+      '/v1/order/create',
+      { from: 'good', good_id: goodsId, number: 1 },
+      buyer.token,
+    );
+    await server.request.post(
+      '/v1/pay/info',
+      { id: made.body.data.pay.id, payment_code: 'balance' },
+      buyer.token,
+    );
+
+    const orders = '/pages/distribution/order';
+    await navigateTo({ url: orders });
+    await t.waitFor(() => page(orders).findAll('.team-order-share').length === 1);
+    expect(page(orders).find('.team-order-share').text()).toBe('1.99');
+    const rewards = '/pages/distribution/reward';
+    await navigateTo({ url: rewards });
+    await t.waitFor(() => page(rewards).findAll('.reward-amount').length === 1);
+    expect(page(rewards).find('.reward-amount').text()).toBe('+1.99元');
   });
 });
 

@@ -218,6 +218,33 @@ describe('commission through an order’s life', () => {
     expect(returned.body.data.orders.data[0].goods[0].status).toBe(OrderLineStatus.void);
   });
 
+  it('sends with each figure the cents it books, never a share of a cent', async () => {
+    const cheap = await shop.goods(storeId, { price: 1995, storage: 10 });
+    const upline = await distributor();
+    const recruiter = await distributor(upline.user.id);
+    const buyer = await shop.buyer({ balance: 50_000 });
+    await server.db
+      .updateTable('users')
+      .set({ inviter_id: recruiter.user.id })
+      .where('id', '=', buyer.user.id)
+      .execute();
+    const made = await post('/order/create', { from: 'good', good_id: cheap, number: 1 }, buyer.token);
+    await post('/pay/info', { id: made.body.data.pay.id, payment_code: 'balance' }, buyer.token);
+
+    const orders = await get('/distribution/order', { type: 'all' }, recruiter.token);
+    expect(orders.body.data.orders.data[0].goods[0]).toMatchObject({
+      distribution_reward: '19.95',
+      commissions: ['1.99'],
+    });
+    const indirect = await get('/distribution/order', { type: 'all' }, upline.token);
+    expect(indirect.body.data.orders.data[0].goods[0].commissions).toEqual(['0.99']);
+    const reward = await get('/distribution/reward', { type: 'all' }, recruiter.token);
+    expect(reward.body.data).toMatchObject({
+      wait_pay: '1.99',
+      rewards: { data: [expect.objectContaining({ amount: '19.95', commission: '1.99' })] },
+    });
+  });
+
   it('pays nobody on an order without a code or a recruiter, nor a distributor who is not active', async () => {
     const frozen = await distributor();
     await server.db

@@ -30,7 +30,7 @@ import { mapPage, paginate } from '../../http/paging';
 import { yuan } from '../../lib/money';
 import { defaultAvatarPath, pictureUrl } from '../../lib/pictures';
 import { formatDateTime } from '../../lib/time';
-import { pendingCents } from './commission';
+import { pendingCents, shareOf } from './commission';
 import { memberTable, summaryOf } from './programme';
 
 export const teamPageSize = 10;
@@ -209,7 +209,7 @@ export async function teamOrders(
           db.selectFrom('order_lines').selectAll().where('order_id', 'in', ids).orderBy('id').execute(),
           db
             .selectFrom('commissions')
-            .select(['id', 'order_id', 'order_line_id', 'level', 'rate_bp', 'state'])
+            .select(['id', 'order_id', 'order_line_id', 'level', 'rate_bp', 'state', 'amount_cents'])
             .where('order_id', 'in', ids)
             .where('earner_id', '=', userId)
             .where('programme', '=', programme)
@@ -219,9 +219,8 @@ export async function teamOrders(
   const rows = mapPage(page, (order): TeamOrder => {
     const own = mine.filter((c) => c.order_id === order.id);
     // One share per level the caller earns at on this order.
-    const shares = new Map<number, { id: number; reward_percentage: number }>();
-    for (const c of own)
-      if (!shares.has(c.level)) shares.set(c.level, { id: c.id, reward_percentage: rateOf(c.rate_bp) });
+    const shares = new Map<number, { id: number; rate_bp: number }>();
+    for (const c of own) if (!shares.has(c.level)) shares.set(c.level, { id: c.id, rate_bp: c.rate_bp });
     return {
       id: order.id,
       order_sn: order.order_sn,
@@ -242,9 +241,13 @@ export async function teamOrders(
             pay_price: yuan(l.pay_price_cents),
             status: earns ? OrderLineStatus.valid : OrderLineStatus.void,
             distribution_reward: yuan(l.distribution_reward_cents),
+            commissions: [...shares.entries()].map(([level, share]) => {
+              const booked = own.find((c) => c.order_line_id === l.id && c.level === level);
+              return yuan(booked?.amount_cents ?? shareOf(l.distribution_reward_cents, share.rate_bp));
+            }),
           };
         }),
-      distributions: [...shares.values()],
+      distributions: [...shares.values()].map((s) => ({ id: s.id, reward_percentage: rateOf(s.rate_bp) })),
     };
   });
   return { info, orders: rows, distribution: summary };
@@ -270,6 +273,7 @@ export async function rewardPage(
       'commissions.progress',
       'commissions.base_cents',
       'commissions.rate_bp',
+      'commissions.amount_cents',
       'commissions.created_time',
       'users.nickname',
       'users.avatar_url',
@@ -291,6 +295,7 @@ export async function rewardPage(
       progress: row.progress,
       amount: yuan(row.base_cents),
       reward_percentage: rateOf(row.rate_bp),
+      commission: yuan(row.amount_cents),
     })),
   };
 }

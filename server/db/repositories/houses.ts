@@ -50,6 +50,18 @@ export function housesRepository(db: Kysely<Database>) {
   };
 }
 
+/** The communities where the member has an approved house: those whose residents' offers he may use. */
+export async function residentCommunities(trx: Executor, userId: number): Promise<Set<number>> {
+  const rows = await trx
+    .selectFrom('houses')
+    .select('community_id')
+    .distinct()
+    .where('user_id', '=', userId)
+    .where('is_pass', '=', ReviewState.approved)
+    .execute();
+  return new Set(rows.map((r) => r.community_id));
+}
+
 /** `users.has_house`: 1 exactly while the member has an approved house. */
 export async function refreshHasHouse(trx: Executor, userId: number, now: number): Promise<void> {
   const approved = await trx

@@ -4,6 +4,7 @@ import { COUPON_LIST_CLAIMABLE, CouponScope, Flag, UserCouponStatus } from '@con
 import type { Coupon, UserCoupon } from '@contract/coupon/schemas';
 import { sql, type ExpressionBuilder, type Kysely, type Selectable } from 'kysely';
 import { isUniqueViolation } from '../../db/helpers';
+import { residentCommunities } from '../../db/repositories/houses';
 import type { CouponsTable, Database } from '../../db/schema';
 import { fail } from '../../http/envelope';
 import { paginate } from '../../http/paging';
@@ -19,6 +20,7 @@ export const couponMessages = {
   expired: '该优惠券已过期',
   soldOut: '优惠券已领完',
   limitReached: '您已领取过该优惠券',
+  residentsOnly: '该优惠券仅限本小区认证业主领取',
 } as const;
 
 /** The coupon page shows only its first page: a generous one. */
@@ -182,6 +184,12 @@ export async function claimCoupon({ db }: ServiceContext, userId: number, coupon
         (await trx.selectFrom('coupons').selectAll().where('id', '=', couponId).executeTakeFirst()) ??
         fail(couponMessages.unknown);
       if (coupon.is_display !== Flag.on) fail(couponMessages.notOffered);
+      // A community's coupon is its residents': an approved house there, as at checkout.
+      if (
+        coupon.scope === CouponScope.community &&
+        (coupon.community_id === null || !(await residentCommunities(trx, userId)).has(coupon.community_id))
+      )
+        fail(couponMessages.residentsOnly);
       const validity = validityFrom(coupon, now);
       if (validity.end < now) fail(couponMessages.expired);
       const held = await trx

@@ -14,6 +14,7 @@ import {
 } from '@contract/codes';
 import type { AddressRow } from '../../db/repositories/addresses';
 import { addressesRepository } from '../../db/repositories/addresses';
+import { residentCommunities } from '../../db/repositories/houses';
 import type { Executor } from '../../db/repositories/executor';
 import type { GoodsRow } from '../../db/schema';
 import { fail } from '../../http/envelope';
@@ -169,6 +170,7 @@ async function usableCoupons(trx: Executor, userId: number, now: number): Promis
       'user_coupons.end_time',
       'coupons.scope',
       'coupons.store_id',
+      'coupons.community_id',
       'coupons.name',
       'coupons.introduce',
       'coupons.cover_url',
@@ -179,9 +181,16 @@ async function usableCoupons(trx: Executor, userId: number, now: number): Promis
     .where('user_coupons.status', '=', UserCouponStatus.unused)
     .where('user_coupons.start_time', '<=', now)
     .where('user_coupons.end_time', '>=', now)
-    .where('coupons.scope', 'in', [CouponScope.platform, CouponScope.store])
+    .where('coupons.scope', 'in', [CouponScope.platform, CouponScope.store, CouponScope.community])
     .execute();
-  const limited = rows.filter((r) => r.all_goods !== Flag.on).map((r) => r.coupon_id);
+  // A community's coupon counts while the buyer still has an approved house there.
+  const communities = rows.some((r) => r.scope === CouponScope.community)
+    ? await residentCommunities(trx, userId)
+    : new Set<number>();
+  const usable = rows.filter(
+    (r) => r.scope !== CouponScope.community || (r.community_id !== null && communities.has(r.community_id)),
+  );
+  const limited = usable.filter((r) => r.all_goods !== Flag.on).map((r) => r.coupon_id);
   const goodsLinks =
     limited.length > 0
       ? await trx
@@ -190,7 +199,7 @@ async function usableCoupons(trx: Executor, userId: number, now: number): Promis
           .where('coupon_id', 'in', limited)
           .execute()
       : [];
-  return rows.map((r) => ({
+  return usable.map((r) => ({
     id: r.id,
     couponId: r.coupon_id,
     scope: r.scope,
@@ -359,10 +368,11 @@ export async function priceSelection(trx: Executor, request: PricingRequest): Pr
 
   const owned = await usableCoupons(trx, request.userId, request.now);
 
-  // Each store's own best coupon applies to its group by itself.
+  // Each store's own best coupon applies to its group by itself; a community's coupon is the
+  // property company's store's, for the residents.
   for (const store of stores) {
     const candidates = owned
-      .filter((c) => c.scope === CouponScope.store && c.storeId === store.storeId)
+      .filter((c) => c.scope !== CouponScope.platform && c.storeId === store.storeId)
       .filter((c) => {
         const base = couponBase(c, store.lines, remaining);
         return base > 0 && base >= c.startPriceCents;

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../test';
 import { runOperator } from '../../operator';
 import { addResident, type FixtureHouse } from '../house/house-fixtures';
+import { shopFixtures } from '../order/test-fixtures';
 
 let server: TestServer;
 let garden: number;
@@ -82,6 +83,105 @@ describe('property home', () => {
     const life = await server.request.get('/v1/property/life', { community_id: garden }, token);
     expect(life.body.data.stores.data).toHaveLength(4);
     expect((await server.request.get('/v1/property/life', { community_id: garden })).body.code).not.toBe(0);
+  });
+});
+
+describe('the community coupon of the property home', () => {
+  const gardenCoupon = async () =>
+    (
+      await server.db
+        .selectFrom('coupons')
+        .select('id')
+        .where('name', '=', '邻里花园业主专享满50减5')
+        .executeTakeFirstOrThrow()
+    ).id;
+  const claim = (token: string, id: number) => server.request.post('/v1/coupon/get', { id }, token);
+
+  it.each([
+    ['no house at all', [], '该优惠券仅限本小区认证业主领取'],
+    [
+      'a house there still in review',
+      [{ community: 'garden', isPass: ReviewState.pending }],
+      '该优惠券仅限本小区认证业主领取',
+    ],
+    [
+      'a refused house there',
+      [{ community: 'garden', isPass: ReviewState.refused }],
+      '该优惠券仅限本小区认证业主领取',
+    ],
+    [
+      'an approved house elsewhere',
+      [{ community: 'apartments', isPass: ReviewState.approved }],
+      '该优惠券仅限本小区认证业主领取',
+    ],
+    ['an approved house there', [{ community: 'garden', isPass: ReviewState.approved }], '领取成功'],
+  ] as const)('is claimed only by a resident: a member with %s', async (_, houses, message) => {
+    const { token } = await resident(
+      houses.map((h) => ({ community: h.community === 'garden' ? garden : apartments, isPass: h.isPass })),
+    );
+    expect((await claim(token, await gardenCoupon())).body.message).toBe(message);
+  });
+
+  it('is used at checkout on the property company’s goods where its terms fit, while he lives there', async () => {
+    const shop = shopFixtures(server);
+    const companyStore = (
+      await server.db
+        .selectFrom('communities')
+        .select('store_id')
+        .where('id', '=', garden)
+        .executeTakeFirstOrThrow()
+    ).store_id!;
+    const dear = await shop.goods(companyStore, { price: 6000, title: '物业推荐大米' });
+    const cheap = await shop.goods(companyStore, { price: 4000, title: '物业推荐酱油' });
+    const { token, houses, user } = await resident([{ community: garden, isPass: ReviewState.approved }]);
+    const listed = (await home(token, 0)).body.data.coupon.find(
+      (c: { name: string }) => c.name === '邻里花园业主专享满50减5',
+    );
+    expect((await claim(token, listed.id)).body.code).toBe(0);
+    const preview = (goodId: number) =>
+      server.request.post(
+        '/v1/order/preview',
+        { from: 'good', good_id: goodId, number: 1, coupon_platform_id: 0 },
+        token,
+      );
+
+    const fits = await preview(dear);
+    expect(fits.body.data.stores[0].use_coupon).toMatchObject({ name: '邻里花园业主专享满50减5' });
+    expect(fits.body.data.order).toMatchObject({ coupon_amount: '5.00' });
+    expect((await preview(cheap)).body.data.order.coupon_amount).toBe('0.00');
+    // Kept after his house is no longer approved, it is not his to use.
+    const review = (isPass: number) =>
+      server.db.updateTable('houses').set({ is_pass: isPass }).where('id', '=', houses[0]).execute();
+    await review(ReviewState.refused);
+    expect((await preview(dear)).body.data.order.coupon_amount).toBe('0.00');
+    await review(ReviewState.approved);
+
+    await server.db
+      .insertInto('addresses')
+      .values({
+        user_id: user.id,
+        consignee: '林',
+        mobile: '13800000009',
+        address: '杭州',
+        detail: '3幢',
+        is_default: 1,
+        created_time: 0,
+        updated_time: 0,
+      })
+      .execute();
+    await server.db.updateTable('users').set({ balance_cents: 10_000 }).where('id', '=', user.id).execute();
+    const made = await server.request.post(
+      '/v1/order/create',
+      { from: 'good', good_id: dear, number: 1 },
+      token,
+    );
+    expect(made.body.code, made.body.message).toBe(0);
+    const order = await server.db
+      .selectFrom('orders')
+      .select(['coupon_amount_cents'])
+      .where('user_id', '=', user.id)
+      .executeTakeFirstOrThrow();
+    expect(order.coupon_amount_cents).toBe(500);
   });
 });
 

@@ -251,4 +251,26 @@ describe('the poster page', () => {
       spy.mockRestore();
     }
   });
+
+  it('copies the empty text while no code has come, and says it was copied', async () => {
+    t = await openTestPage('/pages/home/home', { server: true });
+    await distributor();
+    const copied: string[] = [];
+    const spy = vi.spyOn(platform, 'setClipboardData').mockImplementation((text: string) => {
+      copied.push(text);
+      return Promise.resolve(true);
+    });
+    try {
+      // Goods that are not promoted get no code.
+      const path = '/pages/distribution/invite' as const;
+      await navigateTo({ url: pageUrl(path, { good_id: 999_999 }) });
+      await t.settle(100);
+      await page(path).findAll('.invite-btn')[2].trigger('click');
+      await t.settle();
+      expect(copied).toEqual(['']);
+      expect(document.body.textContent).toContain('已复制到剪贴板');
+    } finally {
+      spy.mockRestore();
+    }
+  });
 });

@@ -7,7 +7,13 @@ import { isUniqueViolation } from '../../db/helpers';
 import type { Database, UserRow } from '../../db/schema';
 import { fail } from '../../http/envelope';
 import { notify } from '../message/notify';
-import { findMember, readProgrammeSettings, standingMessages, writeProgrammeLog } from './programme';
+import {
+  findMember,
+  memberName,
+  readProgrammeSettings,
+  standingMessages,
+  writeProgrammeLog,
+} from './programme';
 
 const applyFields = {
   auth_name: { label: '真实姓名', max: 50 },
@@ -20,7 +26,7 @@ export const applyMessages = {
   empty: (label: string) => `请输入${label}`,
   tooLong: (label: string) => `${label}过长`,
   badMobile: '手机号格式不正确',
-  already: '您已是分销商，无需重复申请',
+  already: (programme: Programme) => `您已是${memberName(programme)}，无需重复申请`,
   blocked: '您的账户暂不能申请',
   pending: standingMessages.wait,
   sent: '申请已提交，请等待审核',
@@ -56,7 +62,7 @@ export async function apply(
   const settings = await readProgrammeSettings(db, programme);
   if (!settings.open) fail(standingMessages.close);
   const member = await findMember(db, programme, user.id);
-  if (member?.status === ProgrammeStanding.active) fail(applyMessages.already);
+  if (member?.status === ProgrammeStanding.active) fail(applyMessages.already(programme));
   if (member) fail(applyMessages.blocked);
   const values = valuesOf(items);
   await db.transaction().execute(async (trx) => {
@@ -135,7 +141,7 @@ export async function reviewApplication(
       verdict.approve ? '申请已通过，欢迎加入' : `申请未通过：${verdict.reason}`,
       now,
     );
-    const name = programme === Programme.salesman ? '业务员' : '分销商';
+    const name = memberName(programme);
     await notify(trx, userId, {
       title: verdict.approve ? `${name}申请已通过` : `${name}申请未通过`,
       content: verdict.approve

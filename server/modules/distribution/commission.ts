@@ -19,7 +19,13 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema';
 import { fail } from '../../http/envelope';
 import { yuan } from '../../lib/money';
-import { isActiveMember, memberTable, readProgrammeSettings, writeProgrammeLog } from './programme';
+import {
+  isActiveMember,
+  memberName,
+  memberTable,
+  readProgrammeSettings,
+  writeProgrammeLog,
+} from './programme';
 
 /** `commissions.progress`: the colour of a row on the commission page. */
 const progressOf = {
@@ -323,8 +329,9 @@ export async function returnLineCommission(trx: Executor, orderLineId: number, n
 }
 
 export const moveMessages = {
-  notMember: '您还不是分销商',
-  blocked: '您的分销账户已被冻结或禁用',
+  notMember: (programme: Programme) => `您还不是${memberName(programme)}`,
+  blocked: (programme: Programme) =>
+    programme === Programme.salesman ? '您的业务员账户已被冻结或禁用' : '您的分销账户已被冻结或禁用',
   nothing: '暂无可提佣金',
   moved: (cents: number) => `已将${yuan(cents)}元佣金转入余额`,
 } as const;
@@ -347,8 +354,8 @@ export async function moveCommissionToWallet(
         .selectFrom(table)
         .select(['status', 'balance_cents'])
         .where('user_id', '=', userId)
-        .executeTakeFirst()) ?? fail(moveMessages.notMember);
-    if (member.status !== ProgrammeStanding.active) fail(moveMessages.blocked);
+        .executeTakeFirst()) ?? fail(moveMessages.notMember(programme));
+    if (member.status !== ProgrammeStanding.active) fail(moveMessages.blocked(programme));
     const cents = member.balance_cents;
     if (cents <= 0) fail(moveMessages.nothing);
     const transfer = await trx

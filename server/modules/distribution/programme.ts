@@ -50,6 +50,9 @@ export async function readProgrammeSettings(db: Executor, programme: Programme):
   };
 }
 
+/** What a member of the programme is called in the words shown to him. */
+export const memberName = (programme: Programme) => (programme === Programme.salesman ? '业务员' : '分销商');
+
 /**
  * The members' table of the programme. Both tables carry the columns used here, so queries are
  * typed against one of them.
@@ -164,7 +167,7 @@ async function enrol(db: Executor, programme: Programme, userId: number, now: nu
     .onConflict((oc) => oc.column('user_id').doNothing())
     .returning('id')
     .executeTakeFirst();
-  if (inserted) await writeProgrammeLog(db, programme, userId, '成为分销商', now);
+  if (inserted) await writeProgrammeLog(db, programme, userId, `成为${memberName(programme)}`, now);
 }
 
 export const standingMessages = {

@@ -1,5 +1,13 @@
-import { CommissionLevel, CommissionState, OrderStatus, ProgrammeStanding, UserType } from '@contract/codes';
+import {
+  CommissionLevel,
+  CommissionState,
+  OrderStatus,
+  Programme,
+  ProgrammeStanding,
+  UserType,
+} from '@contract/codes';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { writeSetting } from '../../db/app-settings';
 import { runOperator } from '../../operator';
 import { startTestServer, type TestServer } from '../../test';
 import { shopFixtures } from '../order/test-fixtures';
@@ -106,6 +114,52 @@ describe('who may use the salesman pages', () => {
       status: 'normal',
       salesman: { total_income: '0.00', distribution_user: 0, agent_user: 0, balance: '0.00' },
     });
+  });
+});
+
+describe('the salesman’s own words', () => {
+  it('tells a salesman applying again that he is one, and logs his enrolment as a salesman', async () => {
+    const me = await salesman();
+    const data = [
+      { name: '真实姓名', field: 'auth_name', type: 'input', value: '周业务' },
+      { name: '输入手机号', field: 'mobile', type: 'input', value: '13912340001' },
+    ];
+    expect((await post('/distribution/apply', { data }, me.token)).body).toMatchObject({
+      code: 1,
+      message: '您已是业务员，无需重复申请',
+    });
+
+    await writeSetting(server.db, Programme.salesman, {
+      applicationRequired: false,
+      becomeAgent: { type: 'consume', value: '0.00' },
+    });
+    try {
+      const newcomer = await server.createUser({ type: UserType.salesman });
+      const centre = await get('/salesman/index', {}, await server.signIn(newcomer.id));
+      expect(centre.body.data.status).toBe('normal');
+      const logs = await server.db
+        .selectFrom('programme_logs')
+        .select('message')
+        .where('user_id', '=', newcomer.id)
+        .execute();
+      expect(logs).toEqual([{ message: '成为业务员' }]);
+    } finally {
+      await server.db.deleteFrom('settings').where('key', '=', Programme.salesman).execute();
+    }
+  });
+
+  it.each([
+    ['no salesman', null, '您还不是业务员'],
+    ['a frozen salesman', ProgrammeStanding.frozen, '您的业务员账户已被冻结或禁用'],
+  ])('refuses to move the commission of %s in his words', async (_, status, message) => {
+    const user = await server.createUser({ type: UserType.salesman });
+    if (status !== null)
+      await server.db
+        .insertInto('salesmen')
+        .values({ user_id: user.id, status, created_time: 0, updated_time: 0 })
+        .execute();
+    const moved = await post('/salesman/reward', undefined, await server.signIn(user.id));
+    expect(moved.body).toMatchObject({ code: 1, message });
   });
 });
 

@@ -217,7 +217,7 @@ describe('salesman commission', () => {
         direct_income: '10.00',
         indirect_income: '5.00',
         sales_amount: '200.00',
-        profit_amount: '200.00',
+        profit_amount: '15.00',
         balance: '15.00',
         direct_agent_user: 1,
         indirect_agent_user: 0,
@@ -280,7 +280,11 @@ describe('salesman commission', () => {
       expect.objectContaining({ state: CommissionState.returned }),
     ]);
     const reward = await get('/salesman/reward', { type: 'all' }, me.token);
-    expect(reward.body.data.salesman).toMatchObject({ balance: '-10.00', total_income: '0.00' });
+    expect(reward.body.data.salesman).toMatchObject({
+      balance: '-10.00',
+      total_income: '0.00',
+      profit_amount: '0.00',
+    });
     const logs = await server.db
       .selectFrom('programme_logs')
       .select('message')

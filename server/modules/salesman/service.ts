@@ -65,9 +65,10 @@ async function teamFigures(db: Executor, userId: number) {
         commissions(
           sql<number>`coalesce(sum(case when state <> ${CommissionState.returned} then base_cents else 0 end), 0)`,
         ).as('sales'),
+        // His actual profit on those sales: the commission credited to him and kept.
         commissions(
-          sql<number>`coalesce(sum(case when state = ${CommissionState.credited} then base_cents else 0 end), 0)`,
-        ).as('completed'),
+          sql<number>`coalesce(sum(case when state = ${CommissionState.credited} then amount_cents else 0 end), 0)`,
+        ).as('profit'),
       ];
     })
     .executeTakeFirstOrThrow();
@@ -97,7 +98,7 @@ export async function salesmanSummary(db: Executor, userId: number): Promise<Sal
   const indirectAgent = Number(figures.indirectAgent ?? 0);
   const directDist = Number(figures.directDist ?? 0);
   const indirectDist = Number(figures.indirectDist ?? 0);
-  const sales = { sales: Number(figures.sales ?? 0), completed: Number(figures.completed ?? 0) };
+  const sales = { sales: Number(figures.sales ?? 0), profit: Number(figures.profit ?? 0) };
   return {
     total_income: yuan(member?.total_income_cents ?? 0),
     distribution_user: directDist + indirectDist,
@@ -110,7 +111,7 @@ export async function salesmanSummary(db: Executor, userId: number): Promise<Sal
     direct_income: yuan(member?.direct_income_cents ?? 0),
     indirect_income: yuan(member?.indirect_income_cents ?? 0),
     sales_amount: yuan(sales.sales),
-    profit_amount: yuan(sales.completed),
+    profit_amount: yuan(sales.profit),
     balance: yuan(member?.balance_cents ?? 0),
   };
 }

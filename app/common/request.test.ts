@@ -75,6 +75,13 @@ describe('request client', () => {
     expect(JSON.parse(seen[0].body)).toEqual({ id: 1, images: [{ id: 2, url: '/u/x.png' }] });
   });
 
+  it('sends no body for a call without one, and leaves out members without a value', async () => {
+    await $Request.post('/distribution/reward');
+    expect(seen[0]).toMatchObject({ method: 'POST', url: '/v1/distribution/reward', body: '' });
+    await $Request.post('/order/preview', { from: 'good', address_id: undefined });
+    expect(JSON.parse(seen[1].body)).toEqual({ from: 'good' });
+  });
+
   it('completes with the body whatever the HTTP status', async () => {
     reply = () => ({ status: 500, body: '{"code":1,"message":"出错了","data":null}' });
     await expect($Request.get('/x')).resolves.toEqual({ code: 1, message: '出错了', data: null });

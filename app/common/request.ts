@@ -77,7 +77,8 @@ async function post<T = any>(
   return send<T>(address(path), {
     method: 'POST',
     headers: { 'content-type': contentType, token: token() },
-    body: JSON.stringify(body ?? {}),
+    // A call without a body sends none (moving commission, signing in for the day).
+    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
   });
 }
 

@@ -1,3 +1,4 @@
+import { ProgrammeStanding, UserType } from '@contract/codes';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoGoods, demoShareCode, demoShareGoodsId } from '../../db/seed/catalogue';
 import { startTestServer, type TestServer } from '../../test/harness';
@@ -56,5 +57,27 @@ describe('GET /distribution/code', () => {
     const res = await lookUp(code);
     expect(res.status).toBe(200);
     expect(res.body).toEqual(refusal);
+  });
+});
+
+describe('POST without a body', () => {
+  const nothing = { code: 1, message: '暂无可提佣金' };
+  it.each([
+    ['/v1/distribution/reward', 'distributors', [nothing, nothing]],
+    ['/v1/salesman/reward', 'salesmen', [nothing, nothing]],
+    ['/v1/user/sign', 'distributors', [{ code: 0 }, { code: 1, message: '今日已签到，明天再来吧' }]],
+  ] as const)('is taken by %s, without and with the JSON type', async (url, table, replies) => {
+    const user = await server.createUser({ type: table === 'salesmen' ? UserType.salesman : 0 });
+    await server.db
+      .insertInto(table)
+      .values({ user_id: user.id, status: ProgrammeStanding.active, created_time: 0, updated_time: 0 })
+      .execute();
+    const token = await server.signIn(user.id);
+    const answers = [];
+    for (const headers of [{ token }, { token, 'content-type': 'application/json' }]) {
+      const res = await server.app.inject({ method: 'POST', url, headers });
+      answers.push({ status: res.statusCode, ...res.json() });
+    }
+    expect(answers).toMatchObject(replies.map((reply) => ({ status: 200, ...reply })));
   });
 });

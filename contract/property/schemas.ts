@@ -24,7 +24,13 @@ export const PropertyCouponSchema = Type.Object({
   cover: Type.Optional(PictureSchema),
 });
 
-export const PropertyHomeQuery = Type.Object({ house_id: Type.Optional(IdText) });
+/**
+ * `house_id` as the page's query carried it, unchanged: the service reads the number itself, so
+ * an id that is none is refused in words.
+ */
+export const PropertyHomeQuery = Type.Object({
+  house_id: Type.Optional(Type.Union([Type.Integer({ minimum: 0 }), Type.String({ maxLength: 32 })])),
+});
 
 export const PropertyHomeSchema = Type.Object({
   banners: Type.Array(AdSchema),

@@ -70,12 +70,23 @@ describe('the property home', () => {
     expect(navigateTo).toHaveBeenLastCalledWith({ url: '/pages/property/service?store_id=0&community_id=0' });
     ctx.run('show');
     await flushPromises();
-    expect(homeCalls()[0]?.[1]).toMatchObject({ house_id: 0 });
+    expect(homeCalls()[0]?.[1]).toMatchObject({ house_id: '0' });
+  });
+
+  it('passes on a house_id that is not a number unchanged, and shows the service’s refusal', async () => {
+    get.mockImplementation(async () => ({
+      code: 1,
+      message: '房屋编号有误，请从房屋列表重新进入',
+      data: null,
+    }));
+    await open({ house_id: 'abc' });
+    expect(homeCalls()[0]?.[1]).toEqual({ house_id: 'abc' });
+    expect(document.body.textContent).toContain('房屋编号有误，请从房屋列表重新进入');
   });
 
   it('lists the offered coupons with their picture or the default one, and carries the community on', async () => {
     const w = await open({ house_id: '7' });
-    expect(homeCalls()[0]?.[1]).toMatchObject({ house_id: 7 });
+    expect(homeCalls()[0]?.[1]).toMatchObject({ house_id: '7' });
     expect(w.find('[data-field="house"]').text()).toBe('自住房[邻里花园]');
     const tiles = w.findAll('.property-coupon');
     expect(tiles.map((t) => t.attributes('data-coupon'))).toEqual(['1', '3']);

@@ -2,7 +2,7 @@
 // and the life page. The area follows an approved house of the caller; the community and its
 // company's store come from our rows, never from the ids the page passes along.
 import { CouponScope, Flag, GoodsOnSale, GoodsStatus, ReviewState, StoreStatus } from '@contract/codes';
-import type { PagedList } from '@contract/api';
+import { maxRecordId, type PagedList } from '@contract/api';
 import type { PropertyHome, PropertyStoreRow } from '@contract/property/schemas';
 import type { StoreInfo } from '@contract/user';
 import { sql } from 'kysely';
@@ -22,6 +22,7 @@ import { toStoreInfo } from '../store/service';
 export const propertyMessages = {
   noHouse: '请先认证您的房屋',
   houseMissing: '房屋不存在',
+  badHouseId: '房屋编号有误，请从房屋列表重新进入',
   pending: '该房屋正在审核中，审核通过后即可进入',
   refused: '该房屋未通过认证，请修改后重新提交',
   noCommunity: '小区不存在',
@@ -59,6 +60,14 @@ async function companyStore(ctx: ServiceContext, storeId: number | null): Promis
     .where('status', '=', StoreStatus.trading)
     .executeTakeFirst();
   return store ? toStoreInfo(store, ctx.settings.publicUrl) : null;
+}
+
+/** The house id of the property home's query: digits (0 or none: the default house), else refused. */
+export function houseIdOf(value: number | string | undefined): number {
+  if (value === undefined || value === '') return 0;
+  const text = String(value).trim();
+  const id = /^\d{1,10}$/.test(text) ? Number(text) : Number.NaN;
+  return Number.isSafeInteger(id) && id <= maxRecordId ? id : fail(propertyMessages.badHouseId);
 }
 
 export async function propertyHome(

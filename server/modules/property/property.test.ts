@@ -55,7 +55,9 @@ describe('property home', () => {
   it.each([
     ['a house of another member', 'other', '房屋不存在'],
     ['no approved house', 0, '请先认证您的房屋'],
-    ['an id that is not a number', '1 or 1=1', null],
+    ['an id that is not a number', '1 or 1=1', '房屋编号有误，请从房屋列表重新进入'],
+    ['what the page sends for a missing number', 'NaN', '房屋编号有误，请从房屋列表重新进入'],
+    ['a negative id', '-1', '房屋编号有误，请从房屋列表重新进入'],
   ])('refuses %s', async (_what, houseId, message) => {
     const other = await resident([{ community: garden, isPass: ReviewState.approved }]);
     const { token } = await resident([{ community: garden, isPass: ReviewState.refused }]);

@@ -15,7 +15,9 @@ import * as reads from './home';
 
 /** The property area of a resident's house, and the resident's property bills. */
 export const propertyRoutes: RouteModule = async (app) => {
-  route(app, propertyHome, (query, { user }) => reads.propertyHome(app, user.id, query.house_id ?? 0));
+  route(app, propertyHome, (query, { user }) =>
+    reads.propertyHome(app, user.id, reads.houseIdOf(query.house_id)),
+  );
 
   route(app, propertyStores, (query, { user }) =>
     reads.propertyStores(app, user.id, query.community_id ?? 0),

@@ -1,4 +1,5 @@
 import type { Locator } from 'playwright-core';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   dialog,
@@ -74,5 +75,52 @@ describe('the invite channel’s link to a registered friend', () => {
     await expect.poll(() => members.locator('.member-row').count(), { timeout: 10000 }).toBe(1);
     expect(await text(members.locator('.member-kind'))).toBe('会员');
     await expect.poll(() => a.title()).toBe('已邀请成员1人');
+  });
+});
+
+describe('the red-packet page', () => {
+  let server: RunningServer;
+  let phone: PhoneBrowser;
+
+  beforeAll(async () => {
+    server = await startServer();
+    phone = await openPhone(server.baseUrl);
+  });
+  afterAll(async () => {
+    await phone?.close();
+    await server?.stop();
+  });
+
+  it('fills the screen under the title bar with its background, without scrolling', async () => {
+    const p = phone.page;
+    await p.goto('/pages/spread/hongbao');
+    const packet = onPage(p, '/pages/spread/hongbao').locator('.packet');
+    await packet.waitFor();
+    await p.waitForLoadState('networkidle');
+    const sizes = await packet.evaluate((el) => ({
+      packet: el.getBoundingClientRect().height,
+      area: el.parentElement!.clientHeight,
+      top: el.parentElement!.getBoundingClientRect().top,
+    }));
+    expect(sizes.packet).toBe(sizes.area);
+
+    const shot = await p.screenshot();
+    const { data, info } = await sharp(shot).raw().toBuffer({ resolveWithObject: true });
+    const scale = info.width / 390;
+    const colourAt = (x: number, y: number) => {
+      const at = (Math.round(y * scale) * info.width + Math.round(x * scale)) * info.channels;
+      return [data[at], data[at + 1], data[at + 2]] as const;
+    };
+    const bottom = sizes.top + sizes.area - 4;
+    for (const [x, y] of [
+      [4, sizes.top + 120],
+      [386, sizes.top + 120],
+      [4, bottom],
+      [386, bottom],
+      [195, bottom],
+    ]) {
+      const [r, g, b] = colourAt(x, y);
+      expect({ x, y, red: r > 150 && g < 120 && b < 120 }).toEqual({ x, y, red: true });
+    }
   });
 });

@@ -16,6 +16,8 @@ export interface CommissionBooksFault {
 
 export async function checkCommissionBooks(db: Kysely<Database>): Promise<CommissionBooksFault[]> {
   const faults: CommissionBooksFault[] = [];
+  // A member's accumulated earnings ("累计收益") are those of both programmes together.
+  const earnings = new Map<number, number>();
   for (const programme of Object.values(Programme)) {
     const credited = await db
       .selectFrom('commissions')
@@ -64,7 +66,25 @@ export async function checkCommissionBooks(db: Kysely<Database>): Promise<Commis
       ];
       for (const problem of problems)
         if (problem) faults.push({ programme, userId: member.user_id, problem });
+      earnings.set(member.user_id, (earnings.get(member.user_id) ?? 0) + direct + indirect);
     }
+  }
+  const incomes = await db
+    .selectFrom('users')
+    .select(['id', 'income_balance_cents'])
+    .where('income_balance_cents', '<>', 0)
+    .execute();
+  const incomeOf = new Map(incomes.map((u) => [u.id, Number(u.income_balance_cents)]));
+  const everyone = [...new Set([...incomeOf.keys(), ...earnings.keys()])].sort((a, b) => a - b);
+  for (const userId of everyone) {
+    const income = incomeOf.get(userId) ?? 0;
+    const earned = earnings.get(userId) ?? 0;
+    if (income !== earned)
+      faults.push({
+        programme: Programme.distribution,
+        userId,
+        problem: `累计收益${yuan(income)}，两项计划入账佣金${yuan(earned)}`,
+      });
   }
   return faults;
 }

@@ -430,21 +430,26 @@ describe('a refund of a received order', () => {
     expect((await runOperator(server.app, ['commission:books'])).output).toBe('佣金账目平衡');
   });
 
-  it('finds a commission balance its rows do not explain', async () => {
-    const member = await distributor();
-    await server.db
-      .updateTable('distributors')
-      .set({ balance_cents: 700 })
-      .where('user_id', '=', member.user.id)
-      .execute();
-    const books = await runOperator(server.app, ['commission:books']);
-    expect(books.output).toContain(`分销商 用户#${member.user.id} 佣金余额7.00，入账减转出应为0.00`);
-    await server.db
-      .updateTable('distributors')
-      .set({ balance_cents: 0 })
-      .where('user_id', '=', member.user.id)
-      .execute();
-  });
+  it.each([
+    ['commission balance', 'distributors', 'balance_cents', '分销商', '佣金余额7.00，入账减转出应为0.00'],
+    ['accumulated earnings', 'users', 'income_balance_cents', '分销商', '累计收益7.00，两项计划入账佣金0.00'],
+  ] as const)(
+    'finds a member’s %s its commission rows do not explain',
+    async (_, table, column, who, problem) => {
+      const member = await distributor();
+      const set = (cents: number) =>
+        server.db
+          .updateTable(table)
+          .set({ [column]: cents })
+          .where(table === 'users' ? 'id' : 'user_id', '=', member.user.id)
+          .execute();
+      await set(700);
+      const books = await runOperator(server.app, ['commission:books']);
+      expect(books.output).toContain(`${who} 用户#${member.user.id} ${problem}`);
+      await set(0);
+      expect((await runOperator(server.app, ['commission:books'])).output).toBe('佣金账目平衡');
+    },
+  );
 });
 
 describe('moving commission to the wallet', () => {

@@ -1,8 +1,8 @@
 // Commission through an order's life. Booked pending when the order is paid, credited when it
 // completes, returned when it is cancelled or its line refunded (taken back from the balance when
-// it was credited already): each change is a conditional
-// update naming the state it expects, run in the transaction of the order change itself, so an
-// order or line is never credited twice nor credited after it was returned.
+// it was credited already): each change is a conditional update naming the state it expects, run
+// in the transaction of the order change itself, so an order or line is never credited twice nor
+// credited after it was returned.
 import {
   BalanceChange,
   CommissionLevel,
@@ -228,7 +228,7 @@ export async function returnOrderCommission(trx: Executor, orderId: number, now:
   await returnCommissions(trx, now, 'order_id', orderId);
 }
 
-export const takeBackMessages = {
+const takeBackMessages = {
   moved: '佣金状态已变化，请重试',
 } as const;
 

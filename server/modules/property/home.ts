@@ -92,7 +92,12 @@ export async function propertyHome(
       .where('is_display', '=', Flag.on)
       .where((eb) =>
         eb.or([
-          eb.and([eb('scope', '=', CouponScope.community), eb('community_id', '=', community.id)]),
+          // A community's coupon is used on its store's goods: one without a store is not offered.
+          eb.and([
+            eb('scope', '=', CouponScope.community),
+            eb('community_id', '=', community.id),
+            eb('store_id', 'is not', null),
+          ]),
           eb.and([eb('scope', '=', CouponScope.store), eb('store_id', '=', storeId)]),
         ]),
       )

@@ -1,4 +1,4 @@
-import { BillStatus, ReviewState } from '@contract/codes';
+import { BillStatus, CouponScope, ReviewState } from '@contract/codes';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../test';
 import { runOperator } from '../../operator';
@@ -32,6 +32,21 @@ async function issue(community: number, name: string, ...fees: string[]) {
 
 describe('property home', () => {
   it('opens on the default approved house for 0, and on an approved house of the caller by id', async () => {
+    // A community coupon with no store to be used in cannot be applied at checkout.
+    await server.db
+      .insertInto('coupons')
+      .values({
+        scope: CouponScope.community,
+        community_id: garden,
+        name: '无处可用的小区券',
+        worth_cents: 100,
+        valid_days: 30,
+        is_display: 1,
+        all_goods: 1,
+        created_time: 0,
+        updated_time: 0,
+      })
+      .execute();
     const { token, houses } = await resident([
       { community: apartments, isPass: ReviewState.approved },
       { community: garden, isPass: ReviewState.approved, isDefault: 1 },
@@ -44,7 +59,9 @@ describe('property home', () => {
       community: { id: garden, name: '邻里花园', store_id: 6 },
     });
     expect(chosen.body.data.banners.length).toBeGreaterThan(0);
-    expect(chosen.body.data.coupon.map((c: { name: string }) => c.name)).toContain('邻里花园业主专享满50减5');
+    const offered = chosen.body.data.coupon.map((c: { name: string }) => c.name);
+    expect(offered).toContain('邻里花园业主专享满50减5');
+    expect(offered).not.toContain('无处可用的小区券');
     // No personal data travels with the area's house.
     expect(chosen.body.data.house).not.toHaveProperty('mobile');
 

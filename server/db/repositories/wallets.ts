@@ -146,6 +146,28 @@ export async function refundToBalance(
   return creditBalance(trx, userId, cents, change, source, bonus);
 }
 
+/**
+ * Books money the member paid from outside the balance (a provider's payment): the row shows in
+ * his bill as money out while the balance stays as it is. The member's row is taken first, so the
+ * balance written beside the row is the one this transaction sees last.
+ */
+export async function bookOutsidePayment(
+  trx: Executor,
+  userId: number,
+  cents: number,
+  paidBy: string,
+  change: BalanceChange,
+  source: LedgerSource,
+): Promise<void> {
+  const row = await trx
+    .updateTable('users')
+    .set((eb) => ({ updated_time: eb.ref('updated_time') }))
+    .where('id', '=', userId)
+    .returning('balance_cents')
+    .executeTakeFirstOrThrow();
+  await bookBalance(trx, userId, -cents, 0, row.balance_cents, change, source, paidBy);
+}
+
 async function bookBalance(
   trx: Executor,
   userId: number,
@@ -154,6 +176,7 @@ async function bookBalance(
   after: number,
   change: BalanceChange,
   source: LedgerSource,
+  paidBy: string | null = null,
 ) {
   await trx
     .insertInto('balance_logs')
@@ -167,6 +190,7 @@ async function bookBalance(
       source_type: source.sourceType,
       source_id: source.sourceId,
       created_time: source.now,
+      paid_by: paidBy,
     })
     .execute();
 }

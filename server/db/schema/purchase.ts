@@ -340,6 +340,11 @@ export interface BalanceLogsTable {
   source_type: string;
   source_id: number | null;
   created_time: number;
+  /**
+   * The provider (`PaymentCode`) that paid a payment whose row only records it: the balance did not
+   * move, so `balance_after_cents` is the balance before and after. Null when the balance moved.
+   */
+  paid_by: string | null;
 }
 
 /** The points ledger: one row per movement of `users.point`. */
@@ -725,6 +730,7 @@ export const purchaseColumns: TableColumns<PurchaseTables> = {
     source_type: 'required',
     source_id: 'nullable',
     created_time: 'required',
+    paid_by: 'nullable',
   },
   point_logs: {
     id: 'required',

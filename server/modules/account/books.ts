@@ -1,8 +1,9 @@
 // The books check: every member's ledger must explain their balance. Each row's balance after
-// is the one before plus its amount, and the last row's balance after is the balance now; a
-// movement of money without its row, or a row booked twice, breaks one of the two. The bonus
-// part is followed the same way: its rows add up to the bonus now, which never goes below zero
-// or past the balance, so no gift turned into money that may be withdrawn.
+// is the one before plus its amount (a row a provider paid moved nothing: it keeps the balance
+// before), and the last row's balance after is the balance now; a movement of money without its
+// row, or a row booked twice, breaks one of the two. The bonus part is followed the same way: its
+// rows add up to the bonus now, which never goes below zero or past the balance, so no gift
+// turned into money that may be withdrawn.
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema';
 import { yuan } from '../../lib/money';
@@ -23,6 +24,7 @@ export async function checkBooks(db: Kysely<Database>): Promise<BooksFault[]> {
       'balance_logs.amount_cents',
       'balance_logs.bonus_cents',
       'balance_logs.balance_after_cents',
+      'balance_logs.paid_by',
       'users.balance_cents',
       'users.bonus_cents as user_bonus_cents',
     ])
@@ -34,13 +36,11 @@ export async function checkBooks(db: Kysely<Database>): Promise<BooksFault[]> {
     const row = rows[i]!;
     const previous = rows[i - 1];
     if (previous?.user_id !== row.user_id) bonus = 0;
-    if (
-      previous?.user_id === row.user_id &&
-      previous.balance_after_cents + row.amount_cents !== row.balance_after_cents
-    )
+    const moved = row.paid_by === null ? row.amount_cents : 0;
+    if (previous?.user_id === row.user_id && previous.balance_after_cents + moved !== row.balance_after_cents)
       faults.push({
         userId: row.user_id,
-        problem: `账目#${row.id}：之前${yuan(previous.balance_after_cents)} + ${yuan(row.amount_cents)} ≠ ${yuan(row.balance_after_cents)}`,
+        problem: `账目#${row.id}：之前${yuan(previous.balance_after_cents)} + ${yuan(moved)} ≠ ${yuan(row.balance_after_cents)}`,
       });
     bonus += row.bonus_cents;
     if (

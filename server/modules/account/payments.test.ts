@@ -433,3 +433,71 @@ describe('the recharge bonus', () => {
     await wallet.expectBooksBalance();
   });
 });
+
+describe('a payment a provider paid', () => {
+  it.each([
+    ['wechat', '消费（微信支付）'],
+    ['alipay', '消费（支付宝）'],
+  ])(
+    'shows in the payer’s bill under "消费" (%s) and leaves his balance and books as they were',
+    async (method, message) => {
+      const payer = await wallet.member(1_000);
+      const payee = await wallet.member();
+      const byProvider = await server.request.post(
+        '/v1/account/transfer',
+        { amount: '12.34', remark: '', to_user_id: payee.user.id },
+        payer.token,
+      );
+      await payBySandbox(payer.token, byProvider.body.data.pay.id as number, method);
+      const byBalance = await server.request.post(
+        '/v1/account/transfer',
+        { amount: '2.00', remark: '', to_user_id: payee.user.id },
+        payer.token,
+      );
+      expect((await payInfo(payer.token, byBalance.body.data.pay.id as number, 'balance')).body.code).toBe(0);
+
+      expect(await wallet.balanceOf(payer.user.id)).toBe(800);
+      expect(await billOf(payer.token, 3)).toEqual([
+        ['消费', '-2.00'],
+        [message, '-12.34'],
+      ]);
+      expect(await billOf(payer.token)).toEqual([
+        ['消费', '-2.00'],
+        [message, '-12.34'],
+        ['充值', '10.00'],
+      ]);
+      expect(await billOf(payee.token, 5)).toEqual([
+        ['收款', '2.00'],
+        ['收款', '12.34'],
+      ]);
+      await wallet.expectBooksBalance();
+    },
+  );
+
+  it('books an order the buyer paid by WeChat Pay once, however often the notice comes', async () => {
+    const shop = shopFixtures(server);
+    const goods = await shop.goods(await shop.store(), { price: 3_000 });
+    const buyer = await shop.buyer();
+    const made = await server.request.post(
+      '/v1/order/create',
+      { from: 'good', good_id: goods, number: 1 },
+      buyer.token,
+    );
+    expect(made.body.code, made.body.message).toBe(0);
+    const notice = await payBySandbox(buyer.token, made.body.data.pay.id as number, 'wechat');
+    await Promise.all([notify(notice), notify(notice)]);
+    expect(await billOf(buyer.token, 3)).toEqual([['消费（微信支付）', '-30.00']]);
+    await wallet.expectBooksBalance();
+  });
+
+  it('leaves a recharge as its one credit', async () => {
+    const { token } = await wallet.member();
+    const made = await server.request.post(
+      '/v1/account/recharge',
+      { amount: 5, payment_code: 'alipay' },
+      token,
+    );
+    await payBySandbox(token, (made.body.pay as { id: number }).id, 'alipay');
+    expect(await billOf(token)).toEqual([['充值', '5.00']]);
+  });
+});

@@ -34,13 +34,17 @@ export function walletFixtures(server: TestServer) {
       return row.balance_cents;
     },
 
-    /** Every ledger follows from row to row and ends at the balance; every balance is its rows' sum. */
+    /**
+     * Every ledger follows from row to row and ends at the balance; every balance is the sum of
+     * its rows that moved it (a provider's payment only shows).
+     */
     async expectBooksBalance() {
       expect(await checkBooks(server.db)).toEqual([]);
       const users = await server.db.selectFrom('users').select(['id', 'balance_cents']).execute();
       const sums = await server.db
         .selectFrom('balance_logs')
         .select(['user_id', (eb) => eb.fn.sum<number>('amount_cents').as('total')])
+        .where('paid_by', 'is', null)
         .groupBy('user_id')
         .execute();
       const sumOf = new Map(sums.map((s) => [s.user_id, Number(s.total)]));

@@ -352,7 +352,8 @@ describe('the review', () => {
   it('after a refusal the member applies again and pays only what the new plan costs beyond his fee', async () => {
     const { user, token } = await applicant();
     const id = await saved(token, personalForm);
-    await payByWechat(token, (await payFee(token, id, 1)).body.data.pay.id);
+    const fee = (await payFee(token, id, 1)).body.data.pay.id as number;
+    await payByWechat(token, fee);
     expect((await runOperator(server.app, ['store:refuse', String(id)])).output).toMatch(/原因/);
     expect((await runOperator(server.app, ['store:refuse', String(id), '照片不清晰'])).ok).toBe(true);
     const read = (await server.request.get('/v1/user/auth', {}, token)).body.data.auth;
@@ -365,12 +366,13 @@ describe('the review', () => {
     expect(wechat.body.message).toBe('该笔费用无需支付，请选择余额支付');
     await payByBalance(token, free.id);
     expect(await applicationOf(user.id)).toMatchObject({ is_paid: Flag.on, status: ReviewState.pending });
+    // The fee paid by WeChat Pay shows in his bill; the payment of nothing adds no row.
     const bill = await server.db
       .selectFrom('balance_logs')
-      .select('id')
+      .select(['source_id', 'amount_cents', 'paid_by'])
       .where('user_id', '=', user.id)
       .execute();
-    expect(bill).toHaveLength(0);
+    expect(bill).toEqual([{ source_id: fee, amount_cents: expect.any(Number), paid_by: 'wechat' }]);
 
     // Refused again, then moving to a dearer kind: the difference only.
     await runOperator(server.app, ['store:refuse', String(id), '再补充资料']);

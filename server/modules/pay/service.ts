@@ -7,7 +7,7 @@ import type { PayInfo } from '@contract/pay/schemas';
 import type { Executor } from '../../db/repositories/executor';
 import { OrderNoLongerPayable } from '../../db/repositories/orders';
 import { usersRepository } from '../../db/repositories/users';
-import { lockMembers, spendBalance } from '../../db/repositories/wallets';
+import { bookOutsidePayment, lockMembers, spendBalance } from '../../db/repositories/wallets';
 import { fail } from '../../http/envelope';
 import { nowSeconds } from '../../lib/time';
 import type { ServiceContext } from '../../plugins/context';
@@ -229,6 +229,26 @@ export async function handleNotice(
   return { taken: true, result };
 }
 
+const providerNames: Record<string, string> = {
+  [PaymentCode.wechat]: '微信支付',
+  [PaymentCode.alipay]: '支付宝',
+};
+
+/**
+ * The payer's bill row of a payment a provider paid, which moved no balance of his. A recharge
+ * needs none: its credit to the balance is its row.
+ */
+async function bookProviderPayment(trx: Executor, payment: PaymentRow, now: number) {
+  if (payment.origin === PayOrigin.recharge || payment.total_cents <= 0) return;
+  const paidBy = payment.payment_code ?? payment.provider ?? 'provider';
+  await bookOutsidePayment(trx, payment.user_id, payment.total_cents, paidBy, BalanceChange.spending, {
+    sourceType: 'payment',
+    sourceId: payment.id,
+    message: `消费（${providerNames[paidBy] ?? paidBy}）`,
+    now,
+  });
+}
+
 async function settleNotice(
   { db }: ServiceContext,
   providerName: string,
@@ -263,6 +283,7 @@ async function settleNotice(
       // which the operator refunds by the provider's trade number.
       if (Number(marked.numUpdatedRows) !== 1) return `payment not open: ${REFUND_DUE}`;
       await settle(trx, payment, now);
+      await bookProviderPayment(trx, payment, now);
       return 'settled';
     });
   } catch (err) {

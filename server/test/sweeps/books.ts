@@ -117,6 +117,8 @@ export async function booksFaults(db: Kysely<Database>, start?: BooksStart): Pro
       .selectFrom('balance_logs')
       .select(['user_id as owner', 'amount_cents as amount'])
       .where('id', '>', start.lastBalanceLog)
+      // A provider's payment shows in the bill without moving the balance.
+      .where('paid_by', 'is', null)
       .execute(),
   );
   const earned = sums(

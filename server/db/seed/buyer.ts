@@ -19,7 +19,8 @@ export const buyerSeed: SeedStep = {
       .values({
         nickname: demoBuyer.nickname,
         mobile: demoBuyer.mobile,
-        balance_cents: demoBuyer.balanceCents,
+        // Booked by the wallet step, after the payments it explains.
+        balance_cents: 0,
         point: demoBuyer.points,
         created_time: now,
         updated_time: now,

@@ -1,7 +1,16 @@
 // Residential communities around the demo property company (邻里物业服务中心, store 6, in Hangzhou's
 // Xihu district), the stores admitted to serve them, a community coupon, and the demo buyer as a
 // resident: one approved house with bills in each state, and a second house waiting for review.
-import { BillStatus, CouponScope, Flag, OrderKind, ReviewState } from '@contract/codes';
+import {
+  BillStatus,
+  CouponScope,
+  Flag,
+  OrderKind,
+  PaymentCode,
+  PaymentStatus,
+  PayOrigin,
+  ReviewState,
+} from '@contract/codes';
 import { demoBuyer } from './buyer';
 import type { SeedStep } from './types';
 
@@ -182,6 +191,31 @@ export const communitySeed: SeedStep = {
           created_time: issued,
           updated_time: issued,
         })
+        .execute();
+      if (b.status === BillStatus.unpaid) continue;
+      // Paid at the cashier desk from the balance, which the wallet step books.
+      const paidAt = issued + 2 * day;
+      const amount = yw + b.sd + rq + b.tc + b.extra;
+      const payment = await db
+        .insertInto('payments')
+        .values({
+          user_id: buyer.id,
+          origin: PayOrigin.bill,
+          title: '物业缴费',
+          total_cents: amount,
+          payment_code: PaymentCode.balance,
+          status: PaymentStatus.paid,
+          dead_time: paidAt + 1800,
+          paid_time: paidAt,
+          settlement_key: `balance:demo-bill-${id}`,
+          created_time: paidAt,
+          updated_time: paidAt,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await db
+        .insertInto('payment_items')
+        .values({ payment_id: payment.id, order_id: id, amount_cents: amount })
         .execute();
     }
   },

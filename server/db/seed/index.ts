@@ -10,6 +10,7 @@ import { distributionSeed } from './distribution';
 import { offersSeed } from './offers';
 import { pointsSeed } from './points';
 import { communitySeed } from './community';
+import { walletSeed } from './wallet';
 import type { SeedStep } from './types';
 
 export type { SeedContext, SeedStep } from './types';
@@ -24,6 +25,7 @@ export const seedSteps: SeedStep[] = [
   pointsSeed,
   distributionSeed,
   communitySeed,
+  walletSeed,
 ];
 
 const seedMark = 'demo';

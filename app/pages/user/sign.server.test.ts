@@ -21,7 +21,8 @@ describe('daily sign-in against the seeded service', () => {
     expect(page().find('.sign-button').text()).toBe('立即签到');
     expect(page().findAll('.sign-cell-mark.done')).toHaveLength(0);
     expect(page().find('.sign-task-invite').text()).toContain('+100积分/人');
-    expect(page().find('.sign-task-share').text()).toContain('今日剩余3次');
+    // No share is ever reported, so no share task promises points.
+    expect(page().find('.sign-task-share').exists()).toBe(false);
 
     await page().find('.sign-block').trigger('click');
     await t.waitFor(() => page().find('.sign-success').exists() && page().find('.sign-success').isVisible());

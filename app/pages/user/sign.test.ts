@@ -53,7 +53,7 @@ describe('daily sign-in page', () => {
     expect(wrapper.find('.sign-button').text()).toBe('立即签到');
     expect(wrapper.findAll('.sign-cell')).toHaveLength(0);
     expect(wrapper.find('.sign-task-invite').text()).toContain('+100积分/人');
-    expect(wrapper.find('.sign-task-share').text()).toContain('+积分/次');
+    expect(wrapper.find('.sign-task-share').exists()).toBe(false);
   });
 
   it.each([
@@ -79,11 +79,15 @@ describe('daily sign-in page', () => {
     ]);
   });
 
-  it('hides the invite task at 0 points per friend; the share task stays', async () => {
-    get.mockResolvedValue({ code: 0, message: '', data: record({ invite_new_user: 0 }) });
+  it.each([
+    [{ invite_new_user: 0 }, false, true],
+    [{ share_get: 0, left_share: 0 }, true, false],
+  ])('shows a task only while it gives points (%j)', async (fields, invite, share) => {
+    get.mockResolvedValue({ code: 0, message: '', data: record(fields) });
     await open();
-    expect(wrapper.find('.sign-task-invite').exists()).toBe(false);
-    expect(wrapper.find('.sign-task-share').text()).toContain('每次分享得5积分，今日剩余2次');
+    expect(wrapper.find('.sign-task-invite').exists()).toBe(invite);
+    expect(wrapper.find('.sign-task-share').exists()).toBe(share);
+    if (share) expect(wrapper.find('.sign-task-share').text()).toContain('每次分享得5积分，今日剩余2次');
   });
 
   it('keeps a guest on the page: the read is refused silently, a sign-in shows the refusal', async () => {

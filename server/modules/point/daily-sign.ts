@@ -14,9 +14,6 @@ export interface SignSettings {
   /** Points for day 1, 2, ... of a run; runs longer than the strip keep the last day's points. */
   arr: { day: number; point: number }[];
   invite_new_user: number;
-  share_get: number;
-  /** Shares per day that earn points. */
-  share_limit: number;
   rule: string;
   experience: number;
 }
@@ -26,8 +23,6 @@ export const signSettingsKey = 'daily_sign';
 export const defaultSignSettings: SignSettings = {
   arr: [5, 5, 10, 10, 15, 15, 20].map((point, i) => ({ day: i + 1, point })),
   invite_new_user: 100,
-  share_get: 5,
-  share_limit: 3,
   rule:
     '1. 每天可签到一次，连续签到天数越多，获得的积分越多；第7天起每天可得第7天的积分。\n' +
     '2. 中断一天后，连续签到天数从第1天重新计算。\n' +
@@ -53,8 +48,6 @@ export async function readSignSettings(db: Kysely<Database>): Promise<SignSettin
   return {
     arr: arr.map((entry, i) => ({ day: whole(entry?.day, i + 1), point: whole(entry?.point, 0) })),
     invite_new_user: whole(merged.invite_new_user, 0),
-    share_get: whole(merged.share_get, 0),
-    share_limit: whole(merged.share_limit, 0),
     rule: typeof merged.rule === 'string' ? merged.rule : '',
     experience: whole(merged.experience, 0),
   };
@@ -89,19 +82,14 @@ export async function readDailySignIn(
   const { today } = days(now);
   const signed = user.last_sign_date === today;
   const run = currentRun(user, now);
-  const shares = await db
-    .selectFrom('share_logs')
-    .select((eb) => eb.fn.countAll<number>().as('count'))
-    .where('user_id', '=', user.id)
-    .where('share_date', '=', today)
-    .executeTakeFirst();
   return {
     signed: signed ? 1 : 0,
     sign_day: run,
     arr: settings.arr.map((entry) => ({ day: entry.day, point: entry.point })),
     invite_new_user: settings.invite_new_user,
-    share_get: settings.share_get,
-    left_share: Math.max(0, settings.share_limit - Number(shares?.count ?? 0)),
+    // Nothing reports a share, so a share earns nothing: the page offers no share task.
+    share_get: 0,
+    left_share: 0,
     point: signed ? pointsForDay(settings, run) : pointsForDay(settings, run + 1),
     tips: signed ? nextTip(pointsForDay(settings, run + 1)) : '连续签到天数越多，获得的积分越多',
     rule: settings.rule,

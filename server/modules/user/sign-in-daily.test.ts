@@ -140,12 +140,15 @@ describe('daily sign-in', () => {
     expect(row).toEqual({ point: 5, sign_day: 1 });
   });
 
-  it('carries the tasks and the rules', async () => {
+  it('carries the tasks and the rules, and no share points, which nothing can earn', async () => {
     const { token } = await member();
     const body = await read(token);
-    expect(body.data).toMatchObject({ invite_new_user: 100, share_get: 5, left_share: 3, experience: 0 });
+    expect(body.data).toMatchObject({ invite_new_user: 100, share_get: 0, left_share: 0, experience: 0 });
     expect(body.data.rule).toContain('连续签到');
     expect(body.data.arr).toHaveLength(7);
+    await writeSetting(server.db, 'daily_sign', { share_get: 5, share_limit: 3 });
+    expect((await read(token)).data).toMatchObject({ share_get: 0, left_share: 0 });
+    await server.db.deleteFrom('settings').where('key', '=', 'daily_sign').execute();
   });
 
   it('refuses guests', async () => {

@@ -119,3 +119,9 @@ export async function saveImageToPhotosAlbum(o: { filePath: string }): Promise<v
     download(path, fileNameOf(path));
   }
 }
+
+/**
+ * Opens the phone's settings of this app's permissions. A browser keeps a site's permissions in
+ * its own settings, which no page can open, so here nothing opens.
+ */
+export async function openAppAuthorizeSetting(): Promise<void> {}

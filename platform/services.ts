@@ -21,6 +21,7 @@ export {
   getPickedFile,
   previewImage,
   saveImageToPhotosAlbum,
+  openAppAuthorizeSetting,
   type ChooseImageResult,
 } from './media';
 export { makePhoneCall } from './phone';

@@ -1,5 +1,6 @@
-import { showImagePreview } from 'vant';
+import { showImagePreview, type ImagePreviewOptions } from 'vant';
 import { guardBackButton } from './router/history';
+import { showActionSheet } from './ui/action-sheet';
 
 // Picked pictures stay reachable by their blob: address for the life of the page,
 // so forms can show them and the request client can upload the File behind them.
@@ -54,25 +55,67 @@ export function getPickedFile(path: string): File | undefined {
   return picked.get(path);
 }
 
-/** Full-screen pictures with a counter; current is an index or one of the urls. */
-export function previewImage(o: { urls: string[]; current?: number | string }): void {
+interface LongPressActions {
+  itemList: string[];
+  /** The chosen entry and the picture it was chosen on; not called when the menu is cancelled. */
+  success?: (r: { tapIndex: number; index: number }) => void;
+}
+
+/**
+ * Full-screen pictures with a counter; current is an index or one of the urls. With
+ * `longPressActions`, a long press on a picture offers their menu: Vant reports a press held on a
+ * touch screen, and a phone browser that takes a held picture for its own menu fires
+ * `contextmenu`, which opens ours instead.
+ */
+export function previewImage(o: {
+  urls: string[];
+  current?: number | string;
+  longPressActions?: LongPressActions;
+}): void {
   const urls = (o.urls ?? []).filter((u) => typeof u === 'string' && u !== '');
   if (!urls.length) return;
   let start = 0;
   if (typeof o.current === 'number') start = o.current;
   else if (typeof o.current === 'string') start = Math.max(0, urls.indexOf(o.current));
   if (!Number.isInteger(start) || start < 0 || start >= urls.length) start = 0;
+  let shown = start;
+  let menuOpen = false;
+  const actions = o.longPressActions;
+  const openMenu = async () => {
+    if (!actions?.itemList.length || menuOpen) return;
+    menuOpen = true;
+    const picked = await showActionSheet({ itemList: actions.itemList });
+    menuOpen = false;
+    if (picked) actions.success?.({ tapIndex: picked.tapIndex, index: shown });
+  };
+  const onContextMenu = (event: Event) => {
+    if (!(event.target instanceof Element) || !event.target.closest(`.${PREVIEW_CLASS}`)) return;
+    event.preventDefault();
+    void openMenu();
+  };
+  if (actions) document.addEventListener('contextmenu', onContextMenu);
   // Back closes the viewer (Vant listens for it), not the page under it.
   const release = guardBackButton(() => {});
-  showImagePreview({
+  const options: ImagePreviewOptions & { onLongPress?: () => void } = {
     images: urls,
     startPosition: start,
     showIndex: true,
     closeable: true,
     closeOnPopstate: true,
-    onClose: release,
-  });
+    className: PREVIEW_CLASS,
+    onChange: (index) => {
+      shown = index;
+    },
+    onClose: () => {
+      document.removeEventListener('contextmenu', onContextMenu);
+      release();
+    },
+    ...(actions ? { onLongPress: () => void openMenu() } : {}),
+  };
+  showImagePreview(options);
 }
+
+const PREVIEW_CLASS = 'platform-image-preview';
 
 function fileNameOf(path: string, type?: string): string {
   const last = (() => {

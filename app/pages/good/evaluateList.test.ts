@@ -48,3 +48,58 @@ describe('evaluation list', () => {
     expect(wrapper.findAll('.evaluate-row')).toHaveLength(0);
   });
 });
+
+describe('the picture viewer', () => {
+  const press = {
+    contextmenu: (picture: Element) => {
+      picture.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true }));
+    },
+    touch: (picture: Element) => {
+      const now = Date.now();
+      const clock = vi.spyOn(Date, 'now').mockReturnValue(now);
+      const at = { clientX: 10, clientY: 10, identifier: 0, target: picture };
+      picture.dispatchEvent(
+        new TouchEvent('touchstart', { bubbles: true, touches: [at as unknown as Touch] }),
+      );
+      clock.mockReturnValue(now + 800);
+      picture.dispatchEvent(new TouchEvent('touchend', { bubbles: true, touches: [] }));
+      clock.mockRestore();
+    },
+  };
+
+  it.each(Object.keys(press) as (keyof typeof press)[])(
+    'offers the three entries on a long press (%s), and choosing one leaves the viewer as it was',
+    async (how) => {
+      get.mockResolvedValue({
+        code: 0,
+        message: '',
+        data: { current_page: 1, last_page: 1, per_page: 50, total: 1, data: [row(1, '7')] },
+        tabs: ['全部'],
+      });
+      const ctx = new PageContext(1, '/pages/good/evaluateList', { id: '3' });
+      wrapper = mount(evaluateList, {
+        attachTo: document.body,
+        global: { provide: { [PAGE_CONTEXT as symbol]: ctx }, plugins: [{ install: installGlobals }] },
+      });
+      ctx.run('load', { id: '3' });
+      ctx.run('show');
+      await flushPromises();
+      await wrapper.find('.evaluate-images img').trigger('click');
+      await flushPromises();
+      const picture = document.querySelector('.van-image-preview .van-image-preview__image')!;
+      expect(picture).not.toBeNull();
+      press[how](picture);
+      await flushPromises();
+      const entries = () =>
+        [...document.querySelectorAll('.van-action-sheet__item')].map((e) => e.textContent);
+      expect(entries()).toEqual(['发送给朋友', '保存图片', '收藏']);
+      const click = vi.spyOn(HTMLAnchorElement.prototype, 'click');
+      document.querySelectorAll<HTMLElement>('.van-action-sheet__item')[1]!.click();
+      await flushPromises();
+      expect(click).not.toHaveBeenCalled();
+      click.mockRestore();
+      expect(document.querySelector<HTMLElement>('.van-image-preview')!.style.display).not.toBe('none');
+      expect(get).toHaveBeenCalledTimes(1);
+    },
+  );
+});

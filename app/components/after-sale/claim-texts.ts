@@ -1,5 +1,5 @@
 // What the after-sale pages print for a claim's type and progress.
-import { AfterSaleProgress, AfterSaleType } from '@contract/codes';
+import { AfterSaleProgress, AfterSaleStatus, AfterSaleType } from '@contract/codes';
 
 export interface ClaimTypeEntry {
   type: number;
@@ -38,7 +38,7 @@ export const claimTypeOf = (type: number): ClaimTypeEntry | undefined =>
   claimTypes.find((t) => t.type === type);
 
 /** The list's texts; "驳回" shows only among the detail's steps. */
-export const progressTexts: Partial<Record<number, string>> = {
+const progressTexts: Partial<Record<number, string>> = {
   [AfterSaleProgress.submitted]: '售后提交',
   [AfterSaleProgress.sellerHandling]: '卖家处理中',
   [AfterSaleProgress.awaitingBuyerShipment]: '待买家发货',
@@ -49,6 +49,12 @@ export const progressTexts: Partial<Record<number, string>> = {
 };
 
 export const isRunning = (progress: number) => progress < AfterSaleProgress.finished;
+
+export const isCancelled = (claim: { status: number }) => claim.status === AfterSaleStatus.cancelled;
+
+/** The list's word for a claim's step; a cancelled claim reads as cancelled, not as finished. */
+export const claimStepText = (claim: { progress: number; status: number }): string =>
+  isCancelled(claim) ? '已取消' : (progressTexts[claim.progress] ?? '');
 
 /** A whole number from the page query; 0 when absent or not a number. */
 export const queryNumber = (value: string | undefined): number => parseInt(value ?? '', 10) || 0;

@@ -318,6 +318,15 @@ describe('moving a claim on', () => {
     const ended = await server.request.get('/v1/AfterSale/gets', { type: 2 }, token);
     expect(ended.body.data.data).toMatchObject([{ id: first.data.id, status: AfterSaleStatus.cancelled }]);
     expect((await claim(token, order.id)).code).toBe(0);
+
+    // An ended claim, so the buyer may delete it.
+    const deleted = await server.request.post(
+      '/v1/AfterSale/buyerDelete',
+      { id: first.data.id, role: 'buyer' },
+      token,
+    );
+    expect(deleted.body.code, deleted.body.message).toBe(0);
+    expect((await server.request.get('/v1/AfterSale/gets', { type: 2 }, token)).body.data.data).toEqual([]);
   });
 });
 

@@ -306,6 +306,9 @@ export async function sendReturnShipment(ctx: ServiceContext, userId: number, fo
   });
 }
 
+/** Ended claims the buyer may delete: finished or refused, and cancelled. */
+const deletableStates = [AfterSaleStatus.deletable, AfterSaleStatus.cancelled];
+
 /** POST /AfterSale/buyerDelete: an ended claim the buyer may delete leaves their lists. */
 export async function deleteAfterSale({ db }: ServiceContext, userId: number, claimId: number) {
   const claim = await db
@@ -316,13 +319,13 @@ export async function deleteAfterSale({ db }: ServiceContext, userId: number, cl
     .where('buyer_deleted', '=', Flag.off)
     .executeTakeFirst();
   if (!claim) fail(stepMessages.noClaim);
-  if (claim.status !== AfterSaleStatus.deletable) fail(afterSaleMessages.notDeletable);
+  if (!deletableStates.some((state) => state === claim.status)) fail(afterSaleMessages.notDeletable);
   const hidden = await db
     .updateTable('after_sales')
     .set({ buyer_deleted: Flag.on, updated_time: nowSeconds() })
     .where('id', '=', claim.id)
     .where('user_id', '=', userId)
-    .where('status', '=', AfterSaleStatus.deletable)
+    .where('status', 'in', deletableStates)
     .where('buyer_deleted', '=', Flag.off)
     .executeTakeFirst();
   if (Number(hidden.numUpdatedRows) !== 1) fail(stepMessages.noClaim);

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { navigateTo, showToast } from '@platform';
+import { navigateBack, navigateTo, showToast } from '@platform';
 import { AfterSaleProgress as P, AfterSaleStatus, AfterSaleType, OrderStatus } from '@contract/codes';
 import { pageUrl, type PageUrl } from '@contract/pages';
 import { openTestPage, type TestPage } from '@app/test/page-harness';
@@ -176,6 +176,31 @@ describe('the claim detail', () => {
       .where('id', '=', id)
       .executeTakeFirstOrThrow();
     expect(row.status).toBe(AfterSaleStatus.cancelled);
+  });
+
+  it('reads a cancelled claim as cancelled on its next read, in the list too, and lets it be deleted', async () => {
+    const id = await claimAt(P.submitted);
+    await allAt(detail, '.claim-button')[0].trigger('click');
+    await closeDialog('确认要取消该售后吗?');
+    await t!.waitFor(() => litSteps().includes('取消'));
+
+    const list = '/pages/order/after_sale/index';
+    await open(pageUrl(list, { type: 2 }), list, '.list-card-foot');
+    expect(at(list, '.list-card-foot').text()).toBe('已取消');
+    // Back on the detail, which reads the claim again.
+    await navigateBack();
+    await t!.waitFor(() => top() === detail && buttons().length === 1);
+    expect(litSteps()).toEqual(['提交申请', '取消']);
+    expect(buttons()).toEqual(['删除订单']);
+    await allAt(detail, '.claim-button')[0].trigger('click');
+    await closeDialog('售后单已删除');
+    await t!.waitFor(() => top() === list);
+    const row = await t!
+      .server!.db.selectFrom('after_sales')
+      .select('buyer_deleted')
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow();
+    expect(row.buyer_deleted).toBe(1);
   });
 
   it('deletes a finished claim and opens the list on its first tab', async () => {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import type { AfterSale } from '@contract/after-sale/schemas';
-import { AfterSaleProgress as P, AfterSaleType } from '@contract/codes';
+import { AfterSaleProgress as P, AfterSaleStatus, AfterSaleType } from '@contract/codes';
 import { PAGE_CONTEXT, PageContext } from '@platform/page/context';
 import { installGlobals } from '@app/common/globals';
 import list from './index.vue';
@@ -85,11 +85,12 @@ describe('the after-sale list', () => {
   });
 
   it.each([
-    [P.awaitingBuyerShipment, '处理中待买家发货'],
-    [P.finished, '完结'],
-    [P.rejected, ''],
-  ])('shows a claim at progress %i as "%s"', async (progress, text) => {
-    get.mockResolvedValue(reply(1, 1, [claim(9, progress)]));
+    [P.awaitingBuyerShipment, AfterSaleStatus.open, '处理中待买家发货'],
+    [P.finished, AfterSaleStatus.deletable, '完结'],
+    [P.finished, AfterSaleStatus.cancelled, '已取消'],
+    [P.rejected, AfterSaleStatus.deletable, ''],
+  ])('shows a claim at progress %i, status %i as "%s"', async (progress, status, text) => {
+    get.mockResolvedValue(reply(1, 1, [{ ...claim(9, progress), status }]));
     await open({ type: '2' });
     expect(wrapper.find('.list-card-foot').text()).toBe(text);
     expect(wrapper.find('.list-type').text()).toBe('退货');

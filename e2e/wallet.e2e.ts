@@ -124,4 +124,29 @@ describe('the wallet, as a new member', () => {
     const received = await api('/account/bill?change_code=5&page=1', undefined, payee.token);
     expect(received.data.data).toMatchObject([{ message: '收款', amount: '20.00' }]);
   });
+
+  it('keeps the custom amount label and its bonus on one line each on a 375 px phone', async () => {
+    const member = await register(`1381${String(Date.now()).slice(-7)}`);
+    await page.setViewportSize({ width: 375, height: 812 });
+    try {
+      await page.goto('/');
+      await useSession(page, member);
+      await page.goto('/pages/account/recharge');
+      const recharge = page.locator(at('/pages/account/recharge'));
+      // The dearest tier carries the longest bonus text.
+      await recharge.locator('.recharge-tile', { hasText: '1000.00元' }).click();
+      const bonus = recharge.locator('.recharge-custom .recharge-give');
+      await expect.poll(() => bonus.textContent()).toBe('赠送 30.00元');
+      const lines = (selector: string) =>
+        recharge.locator(selector).evaluate((el) => {
+          const range = document.createRange();
+          range.selectNodeContents(el);
+          return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
+        });
+      expect(await lines('.recharge-custom-label')).toBe(1);
+      expect(await lines('.recharge-custom .recharge-give')).toBe(1);
+    } finally {
+      await page.setViewportSize({ width: 390, height: 844 });
+    }
+  });
 });

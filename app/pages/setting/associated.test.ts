@@ -49,14 +49,38 @@ describe('account link page', () => {
     ['while the read is on its way', () => new Promise(() => {})],
     ['after a refused read', async () => ({ code: 1, message: '请先登录', data: null })],
     ['after no reply', async () => Promise.reject(new Error('offline'))],
-  ])('claims neither state %s, and a tap does nothing', async (_name, reply) => {
+  ])('shows "已关联" %s, and a tap offers to remove the link', async (_name, reply) => {
     get.mockImplementation(reply);
+    post.mockResolvedValue({ code: 0, message: '已解除关联', data: { wechat: null } });
+    showModal.mockResolvedValue({ confirm: true, cancel: false });
     await open();
-    expect(state()).toBe('');
+    expect(state()).toBe('已关联');
+    expect(document.querySelector('.van-dialog')).toBeNull();
     await tapRow();
-    expect(showModal).not.toHaveBeenCalled();
+    expect(showModal).toHaveBeenCalledWith(
+      expect.objectContaining({ title: '提示', content: '是否要解除关联' }),
+    );
     expect(wechat.getProviders).not.toHaveBeenCalled();
-    expect(post).not.toHaveBeenCalled();
+    expect(post).toHaveBeenCalledWith('/user/oauth', { channel: 'wechat' });
+    expect(state()).toBe('未关联');
+  });
+
+  it.each([
+    ['an unlink', { wechat: link }, '已关联'],
+    ['a link', { wechat: null }, '未关联'],
+  ])('shows nothing when %s is refused, and keeps the state', async (_name, read, kept) => {
+    get.mockResolvedValue({ code: 0, message: '', data: read });
+    post.mockResolvedValue({ code: 1, message: '该微信已关联其他账号', data: null });
+    showModal.mockResolvedValue({ confirm: true, cancel: false });
+    await open();
+    await tapRow();
+    expect(post).toHaveBeenCalledTimes(1);
+    // The unlink question is the only dialog: the refusal itself is not shown.
+    expect(showModal.mock.calls.map(([o]) => (o as { content?: string }).content)).toEqual(
+      kept === '已关联' ? ['是否要解除关联'] : [],
+    );
+    expect(document.body.textContent).not.toContain('该微信已关联其他账号');
+    expect(state()).toBe(kept);
   });
 
   it('links through WeChat sign-in, posting the profile as the platform gave it', async () => {

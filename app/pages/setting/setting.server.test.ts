@@ -100,7 +100,7 @@ describe('login password page against the service', () => {
 });
 
 describe('account link page against the service', () => {
-  it('shows neither state until the link is read', async () => {
+  it('shows the link state the read gives', async () => {
     await memberOn('/pages/setting/associated');
     await t!.waitFor(() => page('/pages/setting/associated').find('.associated-state').text() === '未关联');
   });

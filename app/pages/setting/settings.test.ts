@@ -16,6 +16,7 @@ const platform = vi.hoisted(() => ({
   reLaunch: vi.fn(async () => true),
   showPicker: vi.fn(),
   showToast: vi.fn(),
+  chooseImage: vi.fn(),
 }));
 vi.mock('@platform', async (original) => ({ ...(await original<object>()), ...platform }));
 
@@ -144,6 +145,39 @@ describe('profile page', () => {
     expect(post).toHaveBeenCalledWith('/user/profile', { nickname: '原名', sex: 2 });
     expect(wrapper.find('.info-sex-value').text()).toBe('女');
     expect(getData<UserInfo>('user_info')?.sex).toBe(2);
+  });
+
+  it('keeps the values chosen while an earlier change’s reply comes in, and stores each reply', async () => {
+    setData('user_info', stored());
+    const replies: Array<(v: unknown) => void> = [];
+    post.mockImplementation(() => new Promise((resolve) => replies.push(resolve)));
+    await open(settingInfo, '/pages/setting/info');
+    platform.showPicker.mockResolvedValueOnce(2).mockResolvedValueOnce(0);
+    await wrapper.find('.info-sex').trigger('click');
+    await flushPromises();
+    await wrapper.find('.info-sex').trigger('click');
+    await flushPromises();
+    expect(post.mock.calls.map(([, body]) => body)).toEqual([
+      { nickname: '原名', sex: 2 },
+      { nickname: '原名', sex: 0 },
+    ]);
+    replies[0]!({ code: 0, message: '保存成功', data: stored({ sex: 2, nickname: '原名' }) });
+    await flushPromises();
+    expect(wrapper.find('.info-sex-value').text()).toBe('保密');
+    expect(getData<UserInfo>('user_info')?.sex).toBe(2);
+    replies[1]!({ code: 0, message: '保存成功', data: stored({ sex: 0 }) });
+    await flushPromises();
+    expect(wrapper.find('.info-sex-value').text()).toBe('保密');
+    expect(getData<UserInfo>('user_info')?.sex).toBe(0);
+  });
+
+  it('changes no avatar: a tap on its row does nothing', async () => {
+    setData('user_info', stored());
+    await open(settingInfo, '/pages/setting/info');
+    await wrapper.find('.info-avatar').trigger('click');
+    await flushPromises();
+    expect(platform.chooseImage).not.toHaveBeenCalled();
+    expect(post).not.toHaveBeenCalled();
   });
 
   it.each<[string, () => Promise<unknown>, string]>([

@@ -341,8 +341,9 @@ export interface BalanceLogsTable {
   source_id: number | null;
   created_time: number;
   /**
-   * The provider (`PaymentCode`) that paid a payment whose row only records it: the balance did not
-   * move, so `balance_after_cents` is the balance before and after. Null when the balance moved.
+   * What paid, from outside the balance, a payment this row only records: the method
+   * (`PaymentCode`) where the payment still names it, else the provider's name. The balance did
+   * not move, so `balance_after_cents` is the balance before and after. Null when it moved.
    */
   paid_by: string | null;
 }

@@ -5,6 +5,7 @@ import { MoneyRequestStatus, UserType } from '@contract/codes';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { writeSetting } from '../../db/app-settings';
 import { runOperator } from '../../operator';
+import { sandboxSign } from '../../providers/payment/sandbox';
 import { startTestServer, type TestServer } from '../../test';
 import { shopFixtures } from '../order/test-fixtures';
 import { walletFixtures } from './test-fixtures';
@@ -487,6 +488,51 @@ describe('a payment a provider paid', () => {
     const notice = await payBySandbox(buyer.token, made.body.data.pay.id as number, 'wechat');
     await Promise.all([notify(notice), notify(notice)]);
     expect(await billOf(buyer.token, 3)).toEqual([['消费（微信支付）', '-30.00']]);
+    await wallet.expectBooksBalance();
+  });
+
+  it('shows money that settled nothing, and its refund, in the payer’s bill', async () => {
+    const payer = await wallet.member(1_000);
+    const payee = await wallet.member();
+    const made = await server.request.post(
+      '/v1/account/transfer',
+      { amount: '3.00', remark: '', to_user_id: payee.user.id },
+      payer.token,
+    );
+    const payId = made.body.data.pay.id as number;
+    const desk = await payInfo(payer.token, payId, 'alipay');
+    // Paid from the balance meanwhile: the provider's money then settles nothing.
+    expect((await payInfo(payer.token, payId, 'balance')).body.code).toBe(0);
+    const order = JSON.parse(desk.body.orderInfo as string) as { out_trade_no: string; total_fee: number };
+    const fields = {
+      notify_id: `late-${payId}`,
+      out_trade_no: order.out_trade_no,
+      trade_no: `T-late-${payId}`,
+      total_fee: order.total_fee,
+      trade_status: 'SUCCESS',
+      notify_time: 1,
+    };
+    const late = {
+      ...fields,
+      sign: sandboxSign(server.settings.secrets.sandboxSigningKey, 'notice', fields),
+    };
+    expect((await notify(late)).body).toBe('success');
+    expect((await notify(late)).body).toBe('success');
+    expect(await billOf(payer.token)).toEqual([
+      ['第三方支付', '-3.00'],
+      ['消费', '-3.00'],
+      ['充值', '10.00'],
+    ]);
+    await wallet.expectBooksBalance();
+
+    const notice = await server.db
+      .selectFrom('payment_notifications')
+      .select('id')
+      .where('payment_id', '=', payId)
+      .executeTakeFirstOrThrow();
+    expect((await runOperator(server.app, ['payments:refund', String(notice.id)])).ok).toBe(true);
+    expect((await billOf(payer.token))[0]).toEqual([expect.stringContaining('第三方支付退款'), '3.00']);
+    expect(await wallet.balanceOf(payer.user.id)).toBe(1_000);
     await wallet.expectBooksBalance();
   });
 

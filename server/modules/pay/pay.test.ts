@@ -281,13 +281,16 @@ describe('paying through a provider', () => {
     );
     const logs = await server.db
       .selectFrom('balance_logs')
-      .select(['change_code', 'amount_cents'])
+      .select(['change_code', 'amount_cents', 'paid_by'])
       .where('user_id', '=', user.id)
       .orderBy('id')
       .execute();
+    // The balance payment, the provider's money that settled nothing (shown, not taken from the
+    // balance), and its refund.
     expect(logs).toEqual([
-      { change_code: BalanceChange.spending, amount_cents: -10_000 },
-      { change_code: BalanceChange.refund, amount_cents: 10_000 },
+      { change_code: BalanceChange.spending, amount_cents: -10_000, paid_by: null },
+      { change_code: BalanceChange.spending, amount_cents: -10_000, paid_by: 'sandbox' },
+      { change_code: BalanceChange.refund, amount_cents: 10_000, paid_by: null },
     ]);
   });
 });

@@ -220,12 +220,34 @@ export async function handleNotice(
   const known =
     paymentId === null
       ? undefined
-      : await db.selectFrom('payments').select('id').where('id', '=', paymentId).executeTakeFirst();
-  await db
-    .updateTable('payment_notifications')
-    .set({ processed_time: now, result, payment_id: known?.id ?? null })
-    .where('id', '=', inserted.id)
-    .execute();
+      : await db
+          .selectFrom('payments')
+          .select(['id', 'user_id'])
+          .where('id', '=', paymentId)
+          .executeTakeFirst();
+  await db.transaction().execute(async (trx) => {
+    // Money the payer paid that settled nothing still left him: his bill shows it until the
+    // operator gives it back.
+    if (known && result.endsWith(REFUND_DUE) && notice.amountCents > 0)
+      await bookOutsidePayment(
+        trx,
+        known.user_id,
+        notice.amountCents,
+        provider.name,
+        BalanceChange.spending,
+        {
+          sourceType: 'payment_notice',
+          sourceId: inserted.id,
+          message: '第三方支付',
+          now,
+        },
+      );
+    await trx
+      .updateTable('payment_notifications')
+      .set({ processed_time: now, result, payment_id: known?.id ?? null })
+      .where('id', '=', inserted.id)
+      .execute();
+  });
   return { taken: true, result };
 }
 

@@ -109,6 +109,28 @@ describe('evaluating a completed order, and refund and return claims moved on by
     const list = onPage('/pages/good/evaluateList');
     await list.getByText('果子很甜，包装完好').waitFor();
     expect(await list.locator('img[src*="/uploads/"]').count()).toBeGreaterThan(0);
+
+    // The picture viewer: a press held on the picture offers its menu over the viewer.
+    await list.locator('.evaluate-images img[src*="/uploads/"]').first().click();
+    const viewed = page.locator('.van-image-preview:visible .van-image-preview__image img').first();
+    await viewed.waitFor();
+    const box = (await viewed.boundingBox())!;
+    const touch = await page.context().newCDPSession(page);
+    const point = [{ x: box.x + box.width / 2, y: box.y + box.height / 2 }];
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point });
+    await page.waitForTimeout(800);
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    const menu = page.locator('.van-action-sheet:visible');
+    await expect
+      .poll(() => menu.locator('.van-action-sheet__item').allTextContents())
+      .toEqual(['发送给朋友', '保存图片', '收藏']);
+    await menu.getByText('收藏', { exact: true }).click();
+    await menu.waitFor({ state: 'hidden' });
+    expect(await page.locator('.van-image-preview:visible').count()).toBe(1);
+    // The back button closes the viewer, not the list under it.
+    await page.goBack();
+    await page.locator('.van-image-preview').waitFor({ state: 'hidden' });
+    expect(page.url()).toContain('/pages/good/evaluateList');
   });
 
   it('claims a refund on a paid line; the operator agrees and refunds it to the balance', async () => {

@@ -1,6 +1,7 @@
 import { showImagePreview, type ImagePreviewOptions } from 'vant';
 import { guardBackButton } from './router/history';
 import { showActionSheet } from './ui/action-sheet';
+import { overlayHost } from './ui/mount';
 
 // Picked pictures stay reachable by their blob: address for the life of the page,
 // so forms can show them and the request client can upload the File behind them.
@@ -94,15 +95,19 @@ export function previewImage(o: {
     void openMenu();
   };
   if (actions) document.addEventListener('contextmenu', onContextMenu);
-  // Back closes the viewer (Vant listens for it), not the page under it.
-  const release = guardBackButton(() => {});
+  // Back closes the viewer, not the page under it. The viewer does not listen for the history
+  // itself: the menu over it steps the history back as it closes, which must leave it open.
+  const viewer: { instance?: { close?: () => void } } = {};
+  const release = guardBackButton(() => viewer.instance?.close?.());
   const options: ImagePreviewOptions & { onLongPress?: () => void } = {
     images: urls,
     startPosition: start,
     showIndex: true,
     closeable: true,
-    closeOnPopstate: true,
+    closeOnPopstate: false,
     className: PREVIEW_CLASS,
+    // Where the other overlays go, so that the long-press menu opens above the viewer.
+    teleport: overlayHost(),
     onChange: (index) => {
       shown = index;
     },
@@ -110,9 +115,10 @@ export function previewImage(o: {
       document.removeEventListener('contextmenu', onContextMenu);
       release();
     },
-    ...(actions ? { onLongPress: () => void openMenu() } : {}),
+    // Always named: the viewer is one instance, which keeps what an earlier call set.
+    onLongPress: actions ? () => void openMenu() : undefined,
   };
-  showImagePreview(options);
+  viewer.instance = showImagePreview(options) as typeof viewer.instance;
 }
 
 const PREVIEW_CLASS = 'platform-image-preview';

@@ -2,7 +2,7 @@
 // each payment the other steps made paid from the balance, in the order they were paid, so the
 // bill explains the balance and the books check passes from the first start.
 import { BalanceChange, MoneyRequestStatus, PaymentCode, PaymentStatus, PayOrigin } from '@contract/codes';
-import { creditBalance, debitBalance } from '../repositories/wallets';
+import { creditBalance, spendBalance } from '../repositories/wallets';
 import { demoBuyer } from './buyer';
 import type { SeedStep } from './types';
 
@@ -67,13 +67,13 @@ export const walletSeed: SeedStep = {
       now: rechargedAt,
     });
     for (const p of paid) {
-      const after = await debitBalance(db, buyer.id, p.total_cents, BalanceChange.spending, {
+      const spent = await spendBalance(db, buyer.id, p.total_cents, BalanceChange.spending, {
         sourceType: 'payment',
         sourceId: p.id,
         message: '消费',
         now: p.paid_time ?? p.created_time,
       });
-      if (after === null) throw new Error('the demo buyer’s opening recharge does not cover his payments');
+      if (spent === null) throw new Error('the demo buyer’s opening recharge does not cover his payments');
     }
   },
 };

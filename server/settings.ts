@@ -45,6 +45,9 @@ export interface Settings {
   databaseUrl: string;
   /** PostgreSQL schema to work in (search_path); empty keeps the server's default. */
   databaseSchema: string;
+  /** PostgreSQL: how long a statement waits for a row or table lock, and how long it may run, ms. */
+  databaseLockTimeoutMs: number;
+  databaseStatementTimeoutMs: number;
   /** The built app (index.html and its assets); APP_DIR moves it. */
   appDir: string;
   /** Our own pictures served under /static. */
@@ -296,6 +299,8 @@ export function loadSettings(env: Env = process.env): Settings {
     dataDir,
     databaseUrl: text(env, 'DATABASE_URL', ''),
     databaseSchema,
+    databaseLockTimeoutMs: wholeNumber(env, 'DATABASE_LOCK_TIMEOUT_MS', 5000, 1, 3_600_000),
+    databaseStatementTimeoutMs: wholeNumber(env, 'DATABASE_STATEMENT_TIMEOUT_MS', 30_000, 1, 3_600_000),
     appDir: path.resolve(text(env, 'APP_DIR', path.join(repoDir, 'dist', 'app'))),
     staticDir: path.join(repoDir, 'app', 'static'),
     uploadDir: path.join(dataDir, 'uploads'),

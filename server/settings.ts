@@ -78,6 +78,8 @@ export interface Settings {
   uploadDailyBytesPerUser: number;
   /** Per client address: requests to the sandbox authorities a minute. */
   sandboxLimitPerMinute: number;
+  /** Per client address: payment notices a minute (providers retry what is refused). */
+  paymentNotifyLimitPerMinute: number;
   /** Origin of APIHOST when the app talks to the service on another origin (for the page's policy). */
   apiOrigin: string;
   /** WeChat sign-in provider by name; "sandbox" is the built-in authority, empty: none. */
@@ -319,6 +321,7 @@ export function loadSettings(env: Env = process.env): Settings {
     uploadDailyCountPerUser: wholeNumber(env, 'UPLOAD_DAILY_COUNT_PER_USER', 100, 1, 1_000_000),
     uploadDailyBytesPerUser: wholeNumber(env, 'UPLOAD_DAILY_BYTES_PER_USER', 100 * 1024 * 1024, 1, 2 ** 40),
     sandboxLimitPerMinute: wholeNumber(env, 'SANDBOX_LIMIT_PER_MINUTE', 60, 1, 1_000_000),
+    paymentNotifyLimitPerMinute: wholeNumber(env, 'PAYMENT_NOTIFY_LIMIT_PER_MINUTE', 600, 1, 1_000_000),
     apiOrigin: originOf('APIHOST', text(env, 'APIHOST', '')),
     wechatProvider: text(env, 'WECHAT_PROVIDER', wechatSandbox ? 'sandbox' : ''),
     wechatSandbox,

@@ -10,6 +10,7 @@ export const rateLimitMessages = {
   mobileLookups: '操作过于频繁，请1小时后再试',
   upload: '上传过于频繁，请稍后再试',
   sandbox: '请求过于频繁，请稍后再试',
+  paymentNotify: '请求过于频繁，请稍后再试',
 } as const;
 
 type Limiter = (request: FastifyRequest) => Promise<void>;
@@ -53,6 +54,10 @@ export const rateLimitsPlugin = fp<{ settings: Settings }>(
       ['/v1/image/upload', uploads],
       [`/v1${gridUploadPath}`, uploads],
       ['/sandbox/', limiter(settings.sandboxLimitPerMinute, minute, rateLimitMessages.sandbox)],
+      [
+        '/payment/notify/',
+        limiter(settings.paymentNotifyLimitPerMinute, minute, rateLimitMessages.paymentNotify),
+      ],
     ];
     app.addHook('onRoute', (route) => {
       const family = families.find(([prefix]) => route.url.startsWith(prefix));

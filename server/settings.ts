@@ -80,6 +80,10 @@ export interface Settings {
   sandboxLimitPerMinute: number;
   /** Per client address: payment notices a minute (providers retry what is refused). */
   paymentNotifyLimitPerMinute: number;
+  /** Per client address: requests to /v1 a minute, all routes together. */
+  apiLimitPerMinute: number;
+  /** Per member: requests a minute that move money, points, coupons or stock. */
+  moneyWriteLimitPerMinute: number;
   /** Origin of APIHOST when the app talks to the service on another origin (for the page's policy). */
   apiOrigin: string;
   /** WeChat sign-in provider by name; "sandbox" is the built-in authority, empty: none. */
@@ -322,6 +326,8 @@ export function loadSettings(env: Env = process.env): Settings {
     uploadDailyBytesPerUser: wholeNumber(env, 'UPLOAD_DAILY_BYTES_PER_USER', 100 * 1024 * 1024, 1, 2 ** 40),
     sandboxLimitPerMinute: wholeNumber(env, 'SANDBOX_LIMIT_PER_MINUTE', 60, 1, 1_000_000),
     paymentNotifyLimitPerMinute: wholeNumber(env, 'PAYMENT_NOTIFY_LIMIT_PER_MINUTE', 600, 1, 1_000_000),
+    apiLimitPerMinute: wholeNumber(env, 'API_LIMIT_PER_MINUTE', 600, 1, 1_000_000_000),
+    moneyWriteLimitPerMinute: wholeNumber(env, 'MONEY_WRITE_LIMIT_PER_MINUTE', 30, 1, 1_000_000_000),
     apiOrigin: originOf('APIHOST', text(env, 'APIHOST', '')),
     wechatProvider: text(env, 'WECHAT_PROVIDER', wechatSandbox ? 'sandbox' : ''),
     wechatSandbox,

@@ -272,3 +272,55 @@ describe('per-address limits', () => {
     }
   });
 });
+
+describe('fair shares of the service', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer({ env: { API_LIMIT_PER_MINUTE: '5', MONEY_WRITE_LIMIT_PER_MINUTE: '3' } });
+  });
+  afterAll(() => server.close());
+
+  const from = (remoteAddress: string, method: 'GET' | 'POST', url: string, token = '', body = {}) =>
+    server.app
+      .inject({
+        method,
+        url,
+        remoteAddress,
+        headers: { 'content-type': 'application/json', ...(token ? { token } : {}) },
+        payload: method === 'POST' ? JSON.stringify(body) : undefined,
+      })
+      .then((res) => ({ status: res.statusCode, body: res.json<{ code: number; message: string }>() }));
+
+  it('answers one address at most its share of the API a minute, every route together', async () => {
+    const address = '198.51.100.200';
+    const urls = ['/v1/app/version', '/v1/index/index', '/v1/no/such/endpoint'];
+    for (let i = 0; i < 5; i += 1) expect((await from(address, 'GET', urls[i % 3])).status).not.toBe(429);
+    for (const url of urls) {
+      expect(await from(address, 'GET', url)).toEqual({
+        status: 429,
+        body: { code: 1, message: rateLimitMessages.api, data: null },
+      });
+    }
+    expect((await from('198.51.100.201', 'GET', urls[0])).status).toBe(200);
+    // The app's pages are not part of the API's share.
+    expect(
+      (await server.app.inject({ method: 'GET', url: '/', remoteAddress: address })).statusCode,
+    ).not.toBe(429);
+  });
+
+  it("counts a member's money writes from every address together, and no one else's", async () => {
+    const token = await server.signIn((await server.createUser()).id);
+    const other = await server.signIn((await server.createUser()).id);
+    const cash = (address: string, who = token) =>
+      from(address, 'POST', '/v1/account/cash', who, { id: 0, amount: '1', account_id: 1 });
+    for (let i = 0; i < 3; i += 1) expect((await cash(`192.0.2.${10 + i}`)).status).toBe(200);
+    expect(await cash('192.0.2.20')).toEqual({
+      status: 429,
+      body: { code: 1, message: rateLimitMessages.moneyWrite, data: null },
+    });
+    expect((await from('192.0.2.21', 'POST', '/v1/order/create', token, {})).status).toBe(429);
+    // Reads and other writes of the member, and another member's money writes, go on.
+    expect((await from('192.0.2.22', 'GET', '/v1/user/index', token)).status).toBe(200);
+    expect((await cash('192.0.2.23', other)).status).toBe(200);
+  });
+});

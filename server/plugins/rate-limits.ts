@@ -1,6 +1,18 @@
+import { accountCash, rechargeCreate, transferCreate } from '@contract/account/endpoints';
+import { afterSaleAdd } from '@contract/after-sale/endpoints';
+import { couponGet } from '@contract/coupon/endpoints';
+import { distributionRewardMove } from '@contract/distribution/endpoints';
+import type { EndpointDescriptor } from '@contract/endpoint';
 import { gridUploadPath } from '@contract/good/manage';
+import { orderCreate } from '@contract/order/endpoints';
+import { orderCancel, orderConfirm, orderRepay } from '@contract/order/manage';
+import { payInfo } from '@contract/pay/endpoints';
+import { pointExchange } from '@contract/point/endpoints';
+import { propertyRepay } from '@contract/property/endpoints';
+import { salesmanRewardMove } from '@contract/salesman/endpoints';
+import { userSign } from '@contract/user/sign';
 import rateLimit from '@fastify/rate-limit';
-import type { FastifyRequest } from 'fastify';
+import type { FastifyRequest, RouteOptions } from 'fastify';
 import fp from 'fastify-plugin';
 import { AppError } from '../http/envelope';
 import type { Settings } from '../settings';
@@ -11,9 +23,38 @@ export const rateLimitMessages = {
   upload: '上传过于频繁，请稍后再试',
   sandbox: '请求过于频繁，请稍后再试',
   paymentNotify: '请求过于频繁，请稍后再试',
+  api: '请求过于频繁，请稍后再试',
+  moneyWrite: '操作过于频繁，请稍后再试',
 } as const;
 
+/**
+ * What moves balance, points, commission, coupons or stock: one member may ask for these only so
+ * often, whatever addresses he sends from.
+ */
+const moneyWrites: EndpointDescriptor[] = [
+  accountCash,
+  rechargeCreate,
+  transferCreate,
+  orderCreate,
+  orderCancel,
+  orderConfirm,
+  orderRepay,
+  payInfo,
+  pointExchange,
+  distributionRewardMove,
+  salesmanRewardMove,
+  propertyRepay,
+  couponGet,
+  userSign,
+  afterSaleAdd,
+];
+
 type Limiter = (request: FastifyRequest) => Promise<void>;
+
+function addHook(route: RouteOptions, hook: 'onRequest' | 'preHandler', check: Limiter) {
+  const existing = route[hook] ? [route[hook]].flat() : [];
+  route[hook] = [async (request: FastifyRequest) => check(request), ...existing];
+}
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -31,14 +72,20 @@ const minute = 60_000;
 /**
  * Per-address limits, counted in this process's memory (a server on PostgreSQL with several
  * processes counts in each). The address is `request.ip`, so TRUST_PROXY decides what it is.
- * Every route of a family shares one count.
+ * Every route of a family shares one count; every /v1 route also counts toward the address's
+ * share of the whole API, and a money write toward the member's own count.
  */
 export const rateLimitsPlugin = fp<{ settings: Settings }>(
   async (app, { settings }) => {
     await app.register(rateLimit, { global: false });
 
-    const limiter = (max: number, timeWindow: number, message: string): Limiter => {
-      const check = app.createRateLimit({ max, timeWindow });
+    const limiter = (
+      max: number,
+      timeWindow: number,
+      message: string,
+      keyGenerator?: (request: FastifyRequest) => string,
+    ): Limiter => {
+      const check = app.createRateLimit({ max, timeWindow, ...(keyGenerator && { keyGenerator }) });
       return async (request) => {
         const result = await check(request);
         if (!result.isAllowed && result.isExceeded) {
@@ -59,12 +106,24 @@ export const rateLimitsPlugin = fp<{ settings: Settings }>(
         limiter(settings.paymentNotifyLimitPerMinute, minute, rateLimitMessages.paymentNotify),
       ],
     ];
+    const api = limiter(settings.apiLimitPerMinute, minute, rateLimitMessages.api);
+    // Counted once the caller is known (access runs in preValidation), by member.
+    const moneyWrite = limiter(
+      settings.moneyWriteLimitPerMinute,
+      minute,
+      rateLimitMessages.moneyWrite,
+      (request) => (request.caller ? `member:${request.caller.id}` : request.ip),
+    );
+    const isMoneyWrite = (route: RouteOptions) =>
+      moneyWrites.some((d) => route.url === `/v1${d.path}` && [route.method].flat().includes(d.method));
+    // The whole API's share, unknown addresses under /v1 included, before any route's own work.
+    app.addHook('onRequest', async (request) => {
+      if (request.url.startsWith('/v1/')) await api(request);
+    });
     app.addHook('onRoute', (route) => {
       const family = families.find(([prefix]) => route.url.startsWith(prefix));
-      if (!family) return;
-      const [, check] = family;
-      const onRequest = route.onRequest ? [route.onRequest].flat() : [];
-      route.onRequest = [async (request: FastifyRequest) => check(request), ...onRequest];
+      if (family) addHook(route, 'onRequest', family[1]);
+      if (isMoneyWrite(route)) addHook(route, 'preHandler', moneyWrite);
     });
 
     app.decorate(

@@ -16,6 +16,7 @@ import * as feePlans from './migrations/032_fee_plans';
 import * as storeGoodsOrder from './migrations/046_store_goods_order';
 import * as noticeCollection from './migrations/058_notice_collection';
 import * as walletBonus from './migrations/059_wallet_bonus';
+import * as rateLimits from './migrations/060_rate_limits';
 import type { Database } from './schema';
 
 type MigrationModule = { up(db: AnyDatabase, dialect: SqlDialect): Promise<void> };
@@ -41,6 +42,7 @@ export const migrations: ReadonlyArray<readonly [name: string, module: Migration
   ['046_store_goods_order', storeGoodsOrder],
   ['058_notice_collection', noticeCollection],
   ['059_wallet_bonus', walletBonus],
+  ['060_rate_limits', rateLimits],
 ];
 
 async function currentSchema(db: Kysely<Database>): Promise<string> {

@@ -6,8 +6,10 @@ import { Writable } from 'node:stream';
 import { UserType } from '@contract/codes';
 import { endpoint } from '@contract/endpoint';
 import { Type } from '@sinclair/typebox';
-import Fastify from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildServer } from '../app';
+import { openDatabase } from '../db/connection';
 import { route } from '../http/route';
 import type { RouteModule } from '../http/route-module';
 import { loadSettings } from '../settings';
@@ -324,3 +326,43 @@ describe('fair shares of the service', () => {
     expect((await cash('192.0.2.23', other)).status).toBe(200);
   });
 });
+
+describe.skipIf(!/^postgres/.test(process.env.TEST_DATABASE_URL ?? ''))(
+  'two server processes on one PostgreSQL database',
+  () => {
+    it('share one per-address limit', async () => {
+      const first = await startTestServer({
+        env: { API_LIMIT_PER_MINUTE: '10', SIGN_IN_LIMIT_PER_MINUTE: '4' },
+      });
+      const database = openDatabase(first.settings);
+      const second = await buildServer(first.settings, database);
+      try {
+        const ask = (app: FastifyInstance, url: string, remoteAddress: string) =>
+          app
+            .inject({
+              method: url.includes('foreign') ? 'POST' : 'GET',
+              url,
+              remoteAddress,
+              headers: { 'content-type': 'application/json' },
+              payload: url.includes('foreign') ? '{}' : undefined,
+            })
+            .then((res) => res.statusCode);
+        const statuses: number[] = [];
+        for (let i = 0; i < 12; i += 1)
+          statuses.push(await ask(i % 2 ? second : first.app, '/v1/app/version', '198.51.100.77'));
+        expect(statuses.filter((s) => s === 200)).toHaveLength(10);
+        expect(statuses.slice(10)).toEqual([429, 429]);
+        // A small limit too, and another address still counted on its own.
+        const signIns: number[] = [];
+        for (let i = 0; i < 6; i += 1)
+          signIns.push(await ask(i % 2 ? second : first.app, '/v1/foreign/login', '198.51.100.78'));
+        expect(signIns.filter((s) => s === 429)).toHaveLength(2);
+        expect(await ask(second, '/v1/app/version', '198.51.100.79')).toBe(200);
+      } finally {
+        await second.close();
+        await database.close();
+        await first.close();
+      }
+    });
+  },
+);

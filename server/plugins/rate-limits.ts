@@ -11,11 +11,12 @@ import { pointExchange } from '@contract/point/endpoints';
 import { propertyRepay } from '@contract/property/endpoints';
 import { salesmanRewardMove } from '@contract/salesman/endpoints';
 import { userSign } from '@contract/user/sign';
-import rateLimit from '@fastify/rate-limit';
+import rateLimit, { normalizeIP } from '@fastify/rate-limit';
 import type { FastifyRequest, RouteOptions } from 'fastify';
 import fp from 'fastify-plugin';
 import { AppError } from '../http/envelope';
 import type { Settings } from '../settings';
+import { databaseRateLimitStore } from './rate-limit-store';
 
 export const rateLimitMessages = {
   signIn: '操作过于频繁，请稍后再试',
@@ -70,22 +71,39 @@ declare module 'fastify' {
 const minute = 60_000;
 
 /**
- * Per-address limits, counted in this process's memory (a server on PostgreSQL with several
- * processes counts in each). The address is `request.ip`, so TRUST_PROXY decides what it is.
+ * Per-address limits, counted in the database on PostgreSQL (every process shares one count) and
+ * in memory on SQLite (one process). The address is `request.ip`, so TRUST_PROXY decides what it is.
  * Every route of a family shares one count; every /v1 route also counts toward the address's
  * share of the whole API, and a money write toward the member's own count.
  */
 export const rateLimitsPlugin = fp<{ settings: Settings }>(
   async (app, { settings }) => {
-    await app.register(rateLimit, { global: false });
+    const shared = app.dialect === 'postgres' ? databaseRateLimitStore(app.db, app.log) : null;
+    if (shared) {
+      // Only a server that started writes counts; one that failed to build leaves nothing running.
+      app.addHook('onReady', async () => shared.start());
+      app.addHook('onClose', () => shared.stop());
+    }
+    // A count the database could not take lets the request through rather than failing it.
+    await app.register(rateLimit, {
+      global: false,
+      ...(shared && { store: shared.Store, skipOnError: true }),
+    });
 
+    const byAddress = (request: FastifyRequest) => normalizeIP(request.ip);
+    // Each limit's keys carry its name: on PostgreSQL all limits share one table.
     const limiter = (
+      name: string,
       max: number,
       timeWindow: number,
       message: string,
-      keyGenerator?: (request: FastifyRequest) => string,
+      keyOf: (request: FastifyRequest) => string = byAddress,
     ): Limiter => {
-      const check = app.createRateLimit({ max, timeWindow, ...(keyGenerator && { keyGenerator }) });
+      const check = app.createRateLimit({
+        max,
+        timeWindow,
+        keyGenerator: (request) => `${name}:${keyOf(request)}`,
+      });
       return async (request) => {
         const result = await check(request);
         if (!result.isAllowed && result.isExceeded) {
@@ -95,24 +113,25 @@ export const rateLimitsPlugin = fp<{ settings: Settings }>(
     };
 
     // Both upload doors (pictures, and the goods editor's grid) share one count.
-    const uploads = limiter(settings.uploadLimitPerMinute, minute, rateLimitMessages.upload);
+    const uploads = limiter('upload', settings.uploadLimitPerMinute, minute, rateLimitMessages.upload);
     const families: [prefix: string, limiter: Limiter][] = [
-      ['/v1/foreign/', limiter(settings.signInLimitPerMinute, minute, rateLimitMessages.signIn)],
+      ['/v1/foreign/', limiter('sign-in', settings.signInLimitPerMinute, minute, rateLimitMessages.signIn)],
       ['/v1/image/upload', uploads],
       [`/v1${gridUploadPath}`, uploads],
-      ['/sandbox/', limiter(settings.sandboxLimitPerMinute, minute, rateLimitMessages.sandbox)],
+      ['/sandbox/', limiter('sandbox', settings.sandboxLimitPerMinute, minute, rateLimitMessages.sandbox)],
       [
         '/payment/notify/',
-        limiter(settings.paymentNotifyLimitPerMinute, minute, rateLimitMessages.paymentNotify),
+        limiter('notify', settings.paymentNotifyLimitPerMinute, minute, rateLimitMessages.paymentNotify),
       ],
     ];
-    const api = limiter(settings.apiLimitPerMinute, minute, rateLimitMessages.api);
+    const api = limiter('api', settings.apiLimitPerMinute, minute, rateLimitMessages.api);
     // Counted once the caller is known (access runs in preValidation), by member.
     const moneyWrite = limiter(
+      'money',
       settings.moneyWriteLimitPerMinute,
       minute,
       rateLimitMessages.moneyWrite,
-      (request) => (request.caller ? `member:${request.caller.id}` : request.ip),
+      (request) => (request.caller ? `member:${request.caller.id}` : byAddress(request)),
     );
     const isMoneyWrite = (route: RouteOptions) =>
       moneyWrites.some((d) => route.url === `/v1${d.path}` && [route.method].flat().includes(d.method));
@@ -128,7 +147,7 @@ export const rateLimitsPlugin = fp<{ settings: Settings }>(
 
     app.decorate(
       'countMobileLookup',
-      limiter(settings.mobileLookupLimitPerHour, 60 * minute, rateLimitMessages.mobileLookups),
+      limiter('lookup', settings.mobileLookupLimitPerHour, 60 * minute, rateLimitMessages.mobileLookups),
     );
   },
   { name: 'rate-limits' },

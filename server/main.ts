@@ -3,6 +3,7 @@ import { claimDataFolder, openDatabase } from './db/connection';
 import { migrateToLatest } from './db/migrate';
 import { seedIfEmpty } from './db/seed';
 import { shutdownWaitMs } from './plugins/context';
+import { flushLogs } from './plugins/logging';
 import { checkPaymentSettings } from './providers/payment';
 import { loadSettings, SettingsError } from './settings';
 
@@ -34,9 +35,11 @@ async function main() {
       await app.handlersDone(shutdownWaitMs);
       await database.close();
       folder.release();
+      flushLogs();
       process.exit(0);
     } catch (err) {
       app.log.error({ err }, 'shutdown failed');
+      flushLogs();
       process.exit(1);
     }
   };

@@ -1,22 +1,40 @@
 import { LogController, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import fp from 'fastify-plugin';
+import pino from 'pino';
 import type { Settings } from '../settings';
 
-// Never logged in clear: the sign-in token and whatever a form sends as a password or code.
+// Never logged in clear: the sign-in token and whatever a form sends as a password or code. The
+// request serializer below logs no headers, body or query at all; these cover an object logged
+// by hand. Fixed paths only: wildcard paths are walked on every line, and cost more than the line.
 const secretFields = ['password', 'password_confirm', 'old_password', 'new_password', 'sms_code'];
 export const redactPaths = [
   'req.headers.token',
   'req.headers.authorization',
   'req.headers.cookie',
-  ...secretFields.flatMap((f) => [f, `*.${f}`, `*.*.${f}`]),
+  ...secretFields,
   // `code` is too common a word (error codes) to hide everywhere: only in request payloads.
-  ...['password', 'password_confirm', 'sms_code', 'code', 'token'].flatMap((f) => [
-    `body.${f}`,
-    `query.${f}`,
-    `req.body.${f}`,
-    `req.query.${f}`,
-  ]),
+  ...[...secretFields, 'code', 'token'].flatMap((f) => [`body.${f}`, `query.${f}`]),
 ];
+
+let standardError: ReturnType<typeof pino.destination> | undefined;
+
+/**
+ * Standard error written asynchronously: a request never waits for the terminal or the log file,
+ * and lines that come while one is written go out together.
+ */
+function asyncStandardError() {
+  standardError ??= pino.destination({ dest: 2, sync: false });
+  return standardError;
+}
+
+/** Writes out what the log still holds; before the process exits. */
+export function flushLogs(): void {
+  try {
+    standardError?.flushSync();
+  } catch {
+    // Nothing held, or standard error already gone.
+  }
+}
 
 /** An address without its query: tickets, codes and ids travel there and must not reach the log. */
 export const pathOnly = (url: string) => url.split(/[?#]/, 1)[0];
@@ -24,7 +42,7 @@ export const pathOnly = (url: string) => url.split(/[?#]/, 1)[0];
 /** The server's logger: quiet in tests, secrets censored, paths only, on standard error. */
 export function loggerOptions(
   settings: Settings,
-  stream: NodeJS.WritableStream = process.stderr,
+  stream: NodeJS.WritableStream | pino.DestinationStream = asyncStandardError(),
 ): FastifyServerOptions['logger'] {
   return {
     level: settings.nodeEnv === 'test' ? 'warn' : 'info',

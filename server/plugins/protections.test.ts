@@ -172,17 +172,25 @@ describe('the running service', () => {
     expect(rows).toEqual([]);
   });
 
-  it.each(['/', '/v1/app/version', '/v1/no/such/endpoint'])('sends security headers on %s', async (url) => {
+  it.each([
+    ['/', true],
+    ['/v1/app/version', false],
+    ['/v1/no/such/endpoint', false],
+  ])('sends security headers on %s (the page policy: %s)', async (url, withPolicy) => {
     const res = await server.app.inject({ method: 'GET', url });
-    const policy = String(res.headers['content-security-policy']);
-    expect(policy).toContain("script-src 'self'");
-    expect(policy).toContain("frame-ancestors 'none'");
-    expect(policy).not.toMatch(/script-src[^;]*unsafe-(inline|eval)/);
     expect(res.headers).toMatchObject({
       'x-content-type-options': 'nosniff',
       'referrer-policy': 'no-referrer',
       'x-frame-options': 'DENY',
+      'cross-origin-opener-policy': 'same-origin',
+      'cross-origin-resource-policy': 'cross-origin',
     });
+    // A JSON reply is never shown as a document (nosniff): the policy would be bytes for nothing.
+    if (!withPolicy) return expect(res.headers['content-security-policy']).toBeUndefined();
+    const policy = String(res.headers['content-security-policy']);
+    expect(policy).toContain("script-src 'self'");
+    expect(policy).toContain("frame-ancestors 'none'");
+    expect(policy).not.toMatch(/script-src[^;]*unsafe-(inline|eval)/);
   });
 
   it('serves uploaded files under a policy that runs nothing', async () => {
@@ -221,6 +229,28 @@ describe('the request log', () => {
     const logged = lines.join('');
     expect(logged).toContain('"url":"/v1/foreign/bind"');
     expect(logged).not.toMatch(/493817264018375|s3cret|oauth_id/);
+  });
+
+  it('censors secrets in an object logged by hand', () => {
+    const lines: string[] = [];
+    const sink = new Writable({
+      write(chunk: Buffer, _encoding, done) {
+        lines.push(chunk.toString('utf8'));
+        done();
+      },
+    });
+    const settings = loadSettings({ NODE_ENV: 'development', DATA_DIR: os.tmpdir() });
+    const app = Fastify({ logger: loggerOptions(settings, sink) });
+    app.log.info({
+      password: 'pw-top',
+      sms_code: '918273',
+      body: { new_password: 'pw-body', code: '564738', mobile: '13800138000' },
+      query: { token: 'tk-query' },
+    });
+    const logged = lines.join('');
+    expect(logged).not.toMatch(/pw-top|918273|pw-body|564738|tk-query/);
+    expect(logged).toContain('13800138000');
+    expect(logged.match(/\[redacted\]/g)).toHaveLength(5);
   });
 });
 

@@ -1,6 +1,5 @@
 import { LogController, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import fp from 'fastify-plugin';
-import pino from 'pino';
 import type { Settings } from '../settings';
 
 // Never logged in clear: the sign-in token and whatever a form sends as a password or code. The
@@ -16,25 +15,27 @@ export const redactPaths = [
   ...[...secretFields, 'code', 'token'].flatMap((f) => [`body.${f}`, `query.${f}`]),
 ];
 
-let standardError: ReturnType<typeof pino.destination> | undefined;
-
-/**
- * Standard error written asynchronously: a request never waits for the terminal or the log file,
- * and lines that come while one is written go out together.
- */
-function asyncStandardError() {
-  standardError ??= pino.destination({ dest: 2, sync: false });
-  return standardError;
-}
+/** Lines held for standard error, written together once the current turn of the event loop ends. */
+let held: string[] = [];
 
 /** Writes out what the log still holds; before the process exits. */
 export function flushLogs(): void {
-  try {
-    standardError?.flushSync();
-  } catch {
-    // Nothing held, or standard error already gone.
-  }
+  if (held.length === 0) return;
+  const text = held.join('');
+  held = [];
+  process.stderr.write(text);
 }
+
+/**
+ * Standard error, one write per turn of the event loop: each write to a file or a pipe is a system
+ * call made while the request waits, and under load most of them are lines of the request log.
+ */
+const batchedStandardError = {
+  write(line: string) {
+    if (held.push(line) === 1) setImmediate(flushLogs);
+  },
+};
+process.once('exit', flushLogs);
 
 /** An address without its query: tickets, codes and ids travel there and must not reach the log. */
 export const pathOnly = (url: string) => url.split(/[?#]/, 1)[0];
@@ -42,7 +43,7 @@ export const pathOnly = (url: string) => url.split(/[?#]/, 1)[0];
 /** The server's logger: quiet in tests, secrets censored, paths only, on standard error. */
 export function loggerOptions(
   settings: Settings,
-  stream: NodeJS.WritableStream | pino.DestinationStream = asyncStandardError(),
+  stream: { write(line: string): unknown } = batchedStandardError,
 ): FastifyServerOptions['logger'] {
   return {
     level: settings.nodeEnv === 'test' ? 'warn' : 'info',

@@ -15,7 +15,7 @@ import type { RouteModule } from '../http/route-module';
 import { loadSettings } from '../settings';
 import { startTestServer, type TestServer } from '../test/harness';
 import { loggerOptions } from './logging';
-import { rateLimitMessages } from './rate-limits';
+import { floodRefusalDelayMs, rateLimitMessages } from './rate-limits';
 import { uploadPolicy } from './security-headers';
 
 const whoAmI = endpoint({
@@ -338,6 +338,22 @@ describe('fair shares of the service', () => {
     expect(
       (await server.app.inject({ method: 'GET', url: '/', remoteAddress: address })).statusCode,
     ).not.toBe(429);
+  });
+
+  it('holds the refusals of an address that goes on past twice its share', async () => {
+    const address = '198.51.100.202';
+    const timed = async () => {
+      const started = performance.now();
+      const res = await from(address, 'GET', '/v1/app/version');
+      return { status: res.status, ms: performance.now() - started };
+    };
+    const quick = [];
+    for (let i = 0; i < 10; i += 1) quick.push(await timed());
+    expect(quick.map((r) => r.status)).toEqual([...Array(5).fill(200), ...Array(5).fill(429)]);
+    expect(Math.max(...quick.map((r) => r.ms))).toBeLessThan(500);
+    const held = await timed();
+    expect(held.status).toBe(429);
+    expect(held.ms).toBeGreaterThanOrEqual(floodRefusalDelayMs - 50);
   });
 
   it("counts a member's money writes from every address together, and no one else's", async () => {

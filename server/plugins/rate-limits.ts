@@ -11,6 +11,7 @@ import { pointExchange } from '@contract/point/endpoints';
 import { propertyRepay } from '@contract/property/endpoints';
 import { salesmanRewardMove } from '@contract/salesman/endpoints';
 import { userSign } from '@contract/user/sign';
+import { setTimeout } from 'node:timers/promises';
 import rateLimit, { normalizeIP } from '@fastify/rate-limit';
 import type { FastifyRequest, RouteOptions } from 'fastify';
 import fp from 'fastify-plugin';
@@ -70,6 +71,9 @@ declare module 'fastify' {
 
 const minute = 60_000;
 
+/** How long a refusal waits before it is sent to a client past twice its limit. */
+export const floodRefusalDelayMs = 1000;
+
 /**
  * Per-address limits, counted in the database on PostgreSQL (every process shares one count) and
  * in memory on SQLite (one process). The address is `request.ip`, so TRUST_PROXY decides what it is.
@@ -103,10 +107,15 @@ export const rateLimitsPlugin = fp<{ settings: Settings }>(
         max,
         timeWindow,
         keyGenerator: (request) => `${name}:${keyOf(request)}`,
+        // "Banned" here means past twice the limit: a client that goes on after its refusals.
+        ban: max,
       });
       return async (request) => {
         const result = await check(request);
         if (!result.isAllowed && result.isExceeded) {
+          // A flood's refusals wait a while before they go out, so its connections cost the event
+          // loop a few refusals a second instead of all it has, and others keep their share.
+          if (result.isBanned) await setTimeout(Math.min(floodRefusalDelayMs, result.ttl));
           throw new AppError(message, 1, null, 429);
         }
       };

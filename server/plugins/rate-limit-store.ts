@@ -12,6 +12,8 @@ interface Count {
   known: number;
   /** Hits counted here and not yet added to the shared count. */
   pending: number;
+  /** Hits on their way to the shared count. */
+  adding: number;
   windowMs: number;
   expiresMs: number;
 }
@@ -36,10 +38,16 @@ export function databaseRateLimitStore(
   const add = async (key: string, count: Count, now: number) => {
     const hits = count.pending;
     count.pending = 0;
-    const shared = await addRateLimitHits(db, key, hits, now, count.windowMs);
-    count.known = shared.hits;
-    count.expiresMs = shared.expiresMs;
-    return shared.hits;
+    count.adding += hits;
+    try {
+      const shared = await addRateLimitHits(db, key, hits, now, count.windowMs);
+      // Answers of adds made together may come back in any order; a new window starts afresh.
+      count.known = shared.expiresMs === count.expiresMs ? Math.max(count.known, shared.hits) : shared.hits;
+      count.expiresMs = shared.expiresMs;
+      return shared.hits;
+    } finally {
+      count.adding -= hits;
+    }
   };
 
   const flush = async () => {
@@ -61,11 +69,11 @@ export function databaseRateLimitStore(
       const now = Date.now();
       let count = counts.get(key);
       if (!count || count.expiresMs <= now) {
-        count = { known: 0, pending: 0, windowMs: timeWindow, expiresMs: now + timeWindow };
+        count = { known: 0, pending: 0, adding: 0, windowMs: timeWindow, expiresMs: now + timeWindow };
         counts.set(key, count);
       }
       count.pending += 1;
-      const estimate = count.known + count.pending;
+      const estimate = count.known + count.adding + count.pending;
       if (count.known > max || estimate * 4 <= max) {
         callback(null, { current: estimate, ttl: count.expiresMs - now });
         return;

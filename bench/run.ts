@@ -12,7 +12,8 @@
  *
  * BENCH_SECONDS (10), BENCH_WARMUP (3), BENCH_GOODS (100000), BENCH_USERS (10000), BENCH_CHECKOUTS (200)
  * tune it. The purchase road (goods detail, cart, the preview) is loaded beside the reads, and the whole
- * checkout is timed one run after another.
+ * checkout is timed one run after another, and a read's p99 for twenty addresses while one more floods
+ * (bench/flood.ts, with the default per-address limits).
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';

@@ -213,7 +213,13 @@ const built = spawnSync('npx', ['vite', 'build', '--logLevel', 'error'], { cwd: 
 if (built.status !== 0) process.exit(built.status ?? 1);
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-lighthouse-data-'));
-const env = { NODE_ENV: 'production', DATA_DIR: dataDir, DATABASE_URL: '' };
+const env = {
+  NODE_ENV: 'production',
+  DATA_DIR: dataDir,
+  DATABASE_URL: '',
+  // Every run loads every page from this one address.
+  API_LIMIT_PER_MINUTE: '1000000',
+};
 const { token, residentToken, storeId, goodsIds } = await prepareData(env);
 const server = await startServer(env, path.join(dataDir, 'server.log'));
 try {

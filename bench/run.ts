@@ -12,7 +12,8 @@
  *
  * BENCH_SECONDS (10), BENCH_WARMUP (3), BENCH_GOODS (100000), BENCH_USERS (10000), BENCH_CHECKOUTS (200)
  * tune it. The purchase road (goods detail, cart, the preview) is loaded beside the reads, and the whole
- * checkout is timed one run after another.
+ * checkout is timed one run after another, and a read's p99 for twenty addresses while one more floods
+ * (bench/flood.ts, with the default per-address limits).
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -33,6 +34,7 @@ import { addGeneratedGoods, addGeneratedUsers } from '../server/modules/catalogu
 import { issueToken } from '../server/plugins/auth';
 import { loadSettings } from '../server/settings';
 import { measurePage, type PageCost } from './first-page';
+import { floodServerEnv, measureFlood } from './flood';
 import { addBenchBuyer, addBenchGoods, checkout, measureCheckouts } from './purchase';
 import { load, probeWhile, type LoadResult } from './load';
 import { benchMembers, type Reader } from './members';
@@ -158,6 +160,9 @@ async function prepareBed(
     DATA_DIR: dataDir,
     DATABASE_URL: databaseUrl,
     DATABASE_SCHEMA: schema,
+    // The loads come from one address, far faster than a client; the flood section keeps the defaults.
+    API_LIMIT_PER_MINUTE: '1000000000',
+    MONEY_WRITE_LIMIT_PER_MINUTE: '1000000000',
   };
   const bed: Bed = {
     label,
@@ -327,6 +332,21 @@ async function probeLightRead(server: Running, bed: Bed) {
     `  ${lightRead.name} while "${heaviestRead.name}" runs at 50 connections (${heavy.rps.toFixed(0)} req/s):` +
       ` ${probe.count} probes, median ${ms(probe.p50)}, worst ${ms(probe.max)}`,
   );
+}
+
+/** A server with the default per-address limits: 20 readers, then again while one address floods. */
+async function measureFloodRatio(bed: Bed) {
+  const read = bed.reads.find((r) => r.name === 'goods detail')!;
+  const server = await startServer(bed, 'flood.log', floodServerEnv);
+  try {
+    const r = await measureFlood(server.url, read.url, seconds);
+    console.log(
+      `  ${read.name} read by 20 addresses at 100 req/s, p99 quiet ${ms(r.quietP99)}, while one address floods at 50 connections ${ms(r.floodedP99)}` +
+        ` (${(r.floodedP99 / Math.max(r.quietP99, 0.1)).toFixed(1)}×; the flood ${r.floodRps.toFixed(0)} req/s, ${r.floodRefused} refused; the readers' errors ${r.innocentErrors})`,
+    );
+  } finally {
+    await server.stop();
+  }
 }
 
 const startBalancer = (targets: Running[]) =>
@@ -516,6 +536,7 @@ async function benchDatabase(label: string, databaseUrl: string, firstPage: bool
     const seeded = await measureReads(server, ceiling.url, bed, connectionCounts, bed.statements);
     await measureCheckout(server, bed, bed.statements);
     await probeLightRead(server, bed);
+    await measureFloodRatio(bed);
 
     if (firstPage) {
       console.log('\nfirst page /pages/home/home in Chromium (median of 3 cold loads):');

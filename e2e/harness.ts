@@ -99,6 +99,9 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
     NODE_ENV: 'development',
     SMS_DAILY_LIMIT_PER_MOBILE: '1000',
     SMS_HOURLY_LIMIT_PER_IP: '1000',
+    // Every page of every test comes from 127.0.0.1, faster than a person taps.
+    API_LIMIT_PER_MINUTE: '1000000',
+    MONEY_WRITE_LIMIT_PER_MINUTE: '1000000',
     ...env,
     PORT: String(port),
     DATA_DIR: dataDir,

@@ -3,6 +3,7 @@ import { claimDataFolder, openDatabase } from './db/connection';
 import { migrateToLatest } from './db/migrate';
 import { seedIfEmpty } from './db/seed';
 import { shutdownWaitMs } from './plugins/context';
+import { flushLogs } from './plugins/logging';
 import { checkPaymentSettings } from './providers/payment';
 import { loadSettings, SettingsError } from './settings';
 
@@ -12,9 +13,12 @@ async function main() {
   const folder = claimDataFolder(settings);
   const database = openDatabase(settings);
   checkPaymentSettings({ db: database.db, settings });
-  await migrateToLatest(database.db, database.dialect, settings.databaseSchema);
-  await seedIfEmpty(database.db, database.dialect);
-  await database.optimize();
+  // On PostgreSQL, migrations and the seed run without the time-outs that guard the routes.
+  const setup = settings.databaseUrl ? openDatabase(settings, { untimed: true }) : database;
+  await migrateToLatest(setup.db, setup.dialect, settings.databaseSchema);
+  await seedIfEmpty(setup.db, setup.dialect);
+  await setup.optimize();
+  if (setup !== database) await setup.close();
   const app = await buildServer(settings, database);
   for (const warning of settings.startWarnings) app.log.warn(`WARNING: ${warning}`);
   await app.listen({ port: settings.port, host: settings.host });
@@ -31,9 +35,11 @@ async function main() {
       await app.handlersDone(shutdownWaitMs);
       await database.close();
       folder.release();
+      flushLogs();
       process.exit(0);
     } catch (err) {
       app.log.error({ err }, 'shutdown failed');
+      flushLogs();
       process.exit(1);
     }
   };

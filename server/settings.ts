@@ -45,6 +45,9 @@ export interface Settings {
   databaseUrl: string;
   /** PostgreSQL schema to work in (search_path); empty keeps the server's default. */
   databaseSchema: string;
+  /** PostgreSQL: how long a statement waits for a row or table lock, and how long it may run, ms. */
+  databaseLockTimeoutMs: number;
+  databaseStatementTimeoutMs: number;
   /** The built app (index.html and its assets); APP_DIR moves it. */
   appDir: string;
   /** Our own pictures served under /static. */
@@ -75,6 +78,12 @@ export interface Settings {
   uploadDailyBytesPerUser: number;
   /** Per client address: requests to the sandbox authorities a minute. */
   sandboxLimitPerMinute: number;
+  /** Per client address: payment notices a minute (providers retry what is refused). */
+  paymentNotifyLimitPerMinute: number;
+  /** Per client address: requests to /v1 a minute, all routes together. */
+  apiLimitPerMinute: number;
+  /** Per member: requests a minute that move money, points, coupons or stock. */
+  moneyWriteLimitPerMinute: number;
   /** Origin of APIHOST when the app talks to the service on another origin (for the page's policy). */
   apiOrigin: string;
   /** WeChat sign-in provider by name; "sandbox" is the built-in authority, empty: none. */
@@ -296,6 +305,8 @@ export function loadSettings(env: Env = process.env): Settings {
     dataDir,
     databaseUrl: text(env, 'DATABASE_URL', ''),
     databaseSchema,
+    databaseLockTimeoutMs: wholeNumber(env, 'DATABASE_LOCK_TIMEOUT_MS', 5000, 1, 3_600_000),
+    databaseStatementTimeoutMs: wholeNumber(env, 'DATABASE_STATEMENT_TIMEOUT_MS', 30_000, 1, 3_600_000),
     appDir: path.resolve(text(env, 'APP_DIR', path.join(repoDir, 'dist', 'app'))),
     staticDir: path.join(repoDir, 'app', 'static'),
     uploadDir: path.join(dataDir, 'uploads'),
@@ -314,6 +325,9 @@ export function loadSettings(env: Env = process.env): Settings {
     uploadDailyCountPerUser: wholeNumber(env, 'UPLOAD_DAILY_COUNT_PER_USER', 100, 1, 1_000_000),
     uploadDailyBytesPerUser: wholeNumber(env, 'UPLOAD_DAILY_BYTES_PER_USER', 100 * 1024 * 1024, 1, 2 ** 40),
     sandboxLimitPerMinute: wholeNumber(env, 'SANDBOX_LIMIT_PER_MINUTE', 60, 1, 1_000_000),
+    paymentNotifyLimitPerMinute: wholeNumber(env, 'PAYMENT_NOTIFY_LIMIT_PER_MINUTE', 600, 1, 1_000_000),
+    apiLimitPerMinute: wholeNumber(env, 'API_LIMIT_PER_MINUTE', 600, 1, 1_000_000_000),
+    moneyWriteLimitPerMinute: wholeNumber(env, 'MONEY_WRITE_LIMIT_PER_MINUTE', 30, 1, 1_000_000_000),
     apiOrigin: originOf('APIHOST', text(env, 'APIHOST', '')),
     wechatProvider: text(env, 'WECHAT_PROVIDER', wechatSandbox ? 'sandbox' : ''),
     wechatSandbox,

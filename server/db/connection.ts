@@ -158,6 +158,11 @@ function openSqlite(settings: Settings): DatabaseHandle {
 export interface OpenOptions {
   /** Told when the database drops an idle connection; the pool replaces it by itself. */
   onConnectionLost?: (err: Error) => void;
+  /**
+   * Without the lock and statement time-outs: migrations and the seed at start, which may build
+   * indexes over large tables and wait for another starting process's migrations.
+   */
+  untimed?: boolean;
 }
 
 const reportLostConnection = (err: Error) =>
@@ -176,6 +181,14 @@ function openPostgres(settings: Settings, options: OpenOptions): DatabaseHandle 
     types: pgTypes,
     max: 10,
     application_name: 'corvane',
+    // A statement held by another's lock, or running away, ends with an error the service
+    // answers in words, instead of holding a pooled connection (and every route behind it).
+    ...(options.untimed
+      ? {}
+      : {
+          lock_timeout: settings.databaseLockTimeoutMs,
+          statement_timeout: settings.databaseStatementTimeoutMs,
+        }),
     ...(settings.databaseSchema ? { options: `-c search_path=${settings.databaseSchema}` } : {}),
   });
   // Without a listener, an idle client ended by the server (restart, failover, a pooler,

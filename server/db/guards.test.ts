@@ -200,3 +200,36 @@ describe.skipIf(!onPostgres)('a PostgreSQL connection ended by the database', ()
     }
   });
 });
+
+describe.skipIf(!onPostgres)('a row held locked by another connection', () => {
+  it('answers the waiting request in words once the lock time-out passes, and the others meanwhile', async () => {
+    const server = await startTestServer({ env: { DATABASE_LOCK_TIMEOUT_MS: '300' } });
+    const holder = new pg.Client({
+      connectionString: process.env.TEST_DATABASE_URL,
+      options: `-c search_path=${server.settings.databaseSchema}`,
+    });
+    await holder.connect();
+    try {
+      const member = await server.createUser();
+      const token = await server.signIn(member.id);
+      await holder.query('begin');
+      await holder.query('select id from users where id = $1 for update', [member.id]);
+      const started = Date.now();
+      const [held, other] = await Promise.all([
+        server.request.post('/v1/user/profile', { nickname: '新名字', sex: 1 }, token),
+        server.request.get('/v1/app/version'),
+      ]);
+      expect(held.status).toBe(503);
+      expect(held.body).toEqual({ code: 1, message: '系统繁忙，请稍后再试', data: null });
+      expect(Date.now() - started).toBeLessThan(3000);
+      expect(other.body.code).toBe(0);
+      await holder.query('rollback');
+      expect(
+        (await server.request.post('/v1/user/profile', { nickname: '新名字', sex: 1 }, token)).body.code,
+      ).toBe(0);
+    } finally {
+      await holder.end();
+      await server.close();
+    }
+  });
+});

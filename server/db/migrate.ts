@@ -17,6 +17,7 @@ import * as storeGoodsOrder from './migrations/046_store_goods_order';
 import * as noticeCollection from './migrations/058_notice_collection';
 import * as walletBonus from './migrations/059_wallet_bonus';
 import * as ledgerPaidBy from './migrations/052_ledger_paid_by';
+import * as rateLimits from './migrations/060_rate_limits';
 import type { Database } from './schema';
 
 type MigrationModule = { up(db: AnyDatabase, dialect: SqlDialect): Promise<void> };
@@ -43,6 +44,7 @@ export const migrations: ReadonlyArray<readonly [name: string, module: Migration
   ['058_notice_collection', noticeCollection],
   ['059_wallet_bonus', walletBonus],
   ['052_ledger_paid_by', ledgerPaidBy],
+  ['060_rate_limits', rateLimits],
 ];
 
 async function currentSchema(db: Kysely<Database>): Promise<string> {

@@ -3,6 +3,10 @@ import { AppError } from './envelope';
 
 export const notFoundMessage = '接口不存在';
 export const internalErrorMessage = '服务器开小差了，请稍后再试';
+export const databaseBusyMessage = '系统繁忙，请稍后再试';
+
+// The database gave up waiting: PostgreSQL's lock and statement time-outs, SQLite's busy wait.
+const databaseBusyCodes = new Set(['55P03', '57014', 'SQLITE_BUSY']);
 
 interface Refusal {
   status: number;
@@ -66,6 +70,10 @@ export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
     if (error instanceof AppError) {
       return send(reply, error.httpStatus, { code: error.code, message: error.message, data: error.data });
+    }
+    if (databaseBusyCodes.has(error.code)) {
+      request.log.warn({ err: error }, 'database busy');
+      return send(reply, 503, { code: 1, message: databaseBusyMessage, data: null });
     }
     const refusal = refusalOf(error);
     if (refusal) {

@@ -54,6 +54,13 @@ describe('what crosses the wire', () => {
     expect(inflate(packed.rawPayload).toString()).toBe(plain.body);
   });
 
+  it('compresses a reply built per request with gzip when the browser takes both', async () => {
+    const res = await get('/v1/good/detail?id=1', 'gzip, deflate, br');
+    expect(res.rawPayload.length).toBeGreaterThan(0);
+    expect(res.headers['content-encoding']).toBe('gzip');
+    expect(JSON.parse(gunzipSync(res.rawPayload).toString()).code).toBe(0);
+  });
+
   it('leaves small replies as they are', async () => {
     const res = await get('/v1/index/search', 'br, gzip');
     expect(res.rawPayload.length).toBeLessThan(1024);

@@ -2,21 +2,40 @@ import { LogController, type FastifyRequest, type FastifyServerOptions } from 'f
 import fp from 'fastify-plugin';
 import type { Settings } from '../settings';
 
-// Never logged in clear: the sign-in token and whatever a form sends as a password or code.
+// Never logged in clear: the sign-in token and whatever a form sends as a password or code. The
+// request serializer below logs no headers, body or query at all; these cover an object logged
+// by hand. Fixed paths only: wildcard paths are walked on every line, and cost more than the line.
 const secretFields = ['password', 'password_confirm', 'old_password', 'new_password', 'sms_code'];
 export const redactPaths = [
   'req.headers.token',
   'req.headers.authorization',
   'req.headers.cookie',
-  ...secretFields.flatMap((f) => [f, `*.${f}`, `*.*.${f}`]),
+  ...secretFields,
   // `code` is too common a word (error codes) to hide everywhere: only in request payloads.
-  ...['password', 'password_confirm', 'sms_code', 'code', 'token'].flatMap((f) => [
-    `body.${f}`,
-    `query.${f}`,
-    `req.body.${f}`,
-    `req.query.${f}`,
-  ]),
+  ...[...secretFields, 'code', 'token'].flatMap((f) => [`body.${f}`, `query.${f}`]),
 ];
+
+/** Lines held for standard error, written together once the current turn of the event loop ends. */
+let held: string[] = [];
+
+/** Writes out what the log still holds; before the process exits. */
+export function flushLogs(): void {
+  if (held.length === 0) return;
+  const text = held.join('');
+  held = [];
+  process.stderr.write(text);
+}
+
+/**
+ * Standard error, one write per turn of the event loop: each write to a file or a pipe is a system
+ * call made while the request waits, and under load most of them are lines of the request log.
+ */
+const batchedStandardError = {
+  write(line: string) {
+    if (held.push(line) === 1) setImmediate(flushLogs);
+  },
+};
+process.once('exit', flushLogs);
 
 /** An address without its query: tickets, codes and ids travel there and must not reach the log. */
 export const pathOnly = (url: string) => url.split(/[?#]/, 1)[0];
@@ -24,7 +43,7 @@ export const pathOnly = (url: string) => url.split(/[?#]/, 1)[0];
 /** The server's logger: quiet in tests, secrets censored, paths only, on standard error. */
 export function loggerOptions(
   settings: Settings,
-  stream: NodeJS.WritableStream = process.stderr,
+  stream: { write(line: string): unknown } = batchedStandardError,
 ): FastifyServerOptions['logger'] {
   return {
     level: settings.nodeEnv === 'test' ? 'warn' : 'info',

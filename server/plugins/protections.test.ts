@@ -6,14 +6,16 @@ import { Writable } from 'node:stream';
 import { UserType } from '@contract/codes';
 import { endpoint } from '@contract/endpoint';
 import { Type } from '@sinclair/typebox';
-import Fastify from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildServer } from '../app';
+import { openDatabase } from '../db/connection';
 import { route } from '../http/route';
 import type { RouteModule } from '../http/route-module';
 import { loadSettings } from '../settings';
 import { startTestServer, type TestServer } from '../test/harness';
 import { loggerOptions } from './logging';
-import { rateLimitMessages } from './rate-limits';
+import { floodRefusalDelayMs, rateLimitMessages } from './rate-limits';
 import { uploadPolicy } from './security-headers';
 
 const whoAmI = endpoint({
@@ -170,17 +172,25 @@ describe('the running service', () => {
     expect(rows).toEqual([]);
   });
 
-  it.each(['/', '/v1/app/version', '/v1/no/such/endpoint'])('sends security headers on %s', async (url) => {
+  it.each([
+    ['/', true],
+    ['/v1/app/version', false],
+    ['/v1/no/such/endpoint', false],
+  ])('sends security headers on %s (the page policy: %s)', async (url, withPolicy) => {
     const res = await server.app.inject({ method: 'GET', url });
-    const policy = String(res.headers['content-security-policy']);
-    expect(policy).toContain("script-src 'self'");
-    expect(policy).toContain("frame-ancestors 'none'");
-    expect(policy).not.toMatch(/script-src[^;]*unsafe-(inline|eval)/);
     expect(res.headers).toMatchObject({
       'x-content-type-options': 'nosniff',
       'referrer-policy': 'no-referrer',
       'x-frame-options': 'DENY',
+      'cross-origin-opener-policy': 'same-origin',
+      'cross-origin-resource-policy': 'cross-origin',
     });
+    // A JSON reply is never shown as a document (nosniff): the policy would be bytes for nothing.
+    if (!withPolicy) return expect(res.headers['content-security-policy']).toBeUndefined();
+    const policy = String(res.headers['content-security-policy']);
+    expect(policy).toContain("script-src 'self'");
+    expect(policy).toContain("frame-ancestors 'none'");
+    expect(policy).not.toMatch(/script-src[^;]*unsafe-(inline|eval)/);
   });
 
   it('serves uploaded files under a policy that runs nothing', async () => {
@@ -219,6 +229,28 @@ describe('the request log', () => {
     const logged = lines.join('');
     expect(logged).toContain('"url":"/v1/foreign/bind"');
     expect(logged).not.toMatch(/493817264018375|s3cret|oauth_id/);
+  });
+
+  it('censors secrets in an object logged by hand', () => {
+    const lines: string[] = [];
+    const sink = new Writable({
+      write(chunk: Buffer, _encoding, done) {
+        lines.push(chunk.toString('utf8'));
+        done();
+      },
+    });
+    const settings = loadSettings({ NODE_ENV: 'development', DATA_DIR: os.tmpdir() });
+    const app = Fastify({ logger: loggerOptions(settings, sink) });
+    app.log.info({
+      password: 'pw-top',
+      sms_code: '918273',
+      body: { new_password: 'pw-body', code: '564738', mobile: '13800138000' },
+      query: { token: 'tk-query' },
+    });
+    const logged = lines.join('');
+    expect(logged).not.toMatch(/pw-top|918273|pw-body|564738|tk-query/);
+    expect(logged).toContain('13800138000');
+    expect(logged.match(/\[redacted\]/g)).toHaveLength(5);
   });
 });
 
@@ -272,3 +304,111 @@ describe('per-address limits', () => {
     }
   });
 });
+
+describe('fair shares of the service', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer({ env: { API_LIMIT_PER_MINUTE: '5', MONEY_WRITE_LIMIT_PER_MINUTE: '3' } });
+  });
+  afterAll(() => server.close());
+
+  const from = (remoteAddress: string, method: 'GET' | 'POST', url: string, token = '', body = {}) =>
+    server.app
+      .inject({
+        method,
+        url,
+        remoteAddress,
+        headers: { 'content-type': 'application/json', ...(token ? { token } : {}) },
+        payload: method === 'POST' ? JSON.stringify(body) : undefined,
+      })
+      .then((res) => ({ status: res.statusCode, body: res.json<{ code: number; message: string }>() }));
+
+  it('answers one address at most its share of the API a minute, every route together', async () => {
+    const address = '198.51.100.200';
+    const urls = ['/v1/app/version', '/v1/index/index', '/v1/no/such/endpoint'];
+    for (let i = 0; i < 5; i += 1) expect((await from(address, 'GET', urls[i % 3])).status).not.toBe(429);
+    for (const url of urls) {
+      expect(await from(address, 'GET', url)).toEqual({
+        status: 429,
+        body: { code: 1, message: rateLimitMessages.api, data: null },
+      });
+    }
+    expect((await from('198.51.100.201', 'GET', urls[0])).status).toBe(200);
+    // The app's pages are not part of the API's share.
+    expect(
+      (await server.app.inject({ method: 'GET', url: '/', remoteAddress: address })).statusCode,
+    ).not.toBe(429);
+  });
+
+  it('holds the refusals of an address that goes on past twice its share', async () => {
+    const address = '198.51.100.202';
+    const timed = async () => {
+      const started = performance.now();
+      const res = await from(address, 'GET', '/v1/app/version');
+      return { status: res.status, ms: performance.now() - started };
+    };
+    const quick = [];
+    for (let i = 0; i < 10; i += 1) quick.push(await timed());
+    expect(quick.map((r) => r.status)).toEqual([...Array(5).fill(200), ...Array(5).fill(429)]);
+    expect(Math.max(...quick.map((r) => r.ms))).toBeLessThan(500);
+    const held = await timed();
+    expect(held.status).toBe(429);
+    expect(held.ms).toBeGreaterThanOrEqual(floodRefusalDelayMs - 50);
+  });
+
+  it("counts a member's money writes from every address together, and no one else's", async () => {
+    const token = await server.signIn((await server.createUser()).id);
+    const other = await server.signIn((await server.createUser()).id);
+    const cash = (address: string, who = token) =>
+      from(address, 'POST', '/v1/account/cash', who, { id: 0, amount: '1', account_id: 1 });
+    for (let i = 0; i < 3; i += 1) expect((await cash(`192.0.2.${10 + i}`)).status).toBe(200);
+    expect(await cash('192.0.2.20')).toEqual({
+      status: 429,
+      body: { code: 1, message: rateLimitMessages.moneyWrite, data: null },
+    });
+    expect((await from('192.0.2.21', 'POST', '/v1/order/create', token, {})).status).toBe(429);
+    // Reads and other writes of the member, and another member's money writes, go on.
+    expect((await from('192.0.2.22', 'GET', '/v1/user/index', token)).status).toBe(200);
+    expect((await cash('192.0.2.23', other)).status).toBe(200);
+  });
+});
+
+describe.skipIf(!/^postgres/.test(process.env.TEST_DATABASE_URL ?? ''))(
+  'two server processes on one PostgreSQL database',
+  () => {
+    it('share one per-address limit', async () => {
+      const first = await startTestServer({
+        env: { API_LIMIT_PER_MINUTE: '10', SIGN_IN_LIMIT_PER_MINUTE: '4' },
+      });
+      const database = openDatabase(first.settings);
+      const second = await buildServer(first.settings, database);
+      try {
+        const ask = (app: FastifyInstance, url: string, remoteAddress: string) =>
+          app
+            .inject({
+              method: url.includes('foreign') ? 'POST' : 'GET',
+              url,
+              remoteAddress,
+              headers: { 'content-type': 'application/json' },
+              payload: url.includes('foreign') ? '{}' : undefined,
+            })
+            .then((res) => res.statusCode);
+        const statuses: number[] = [];
+        for (let i = 0; i < 12; i += 1)
+          statuses.push(await ask(i % 2 ? second : first.app, '/v1/app/version', '198.51.100.77'));
+        expect(statuses.filter((s) => s === 200)).toHaveLength(10);
+        expect(statuses.slice(10)).toEqual([429, 429]);
+        // A small limit too, and another address still counted on its own.
+        const signIns: number[] = [];
+        for (let i = 0; i < 6; i += 1)
+          signIns.push(await ask(i % 2 ? second : first.app, '/v1/foreign/login', '198.51.100.78'));
+        expect(signIns.filter((s) => s === 429)).toHaveLength(2);
+        expect(await ask(second, '/v1/app/version', '198.51.100.79')).toBe(200);
+      } finally {
+        await second.close();
+        await database.close();
+        await first.close();
+      }
+    });
+  },
+);

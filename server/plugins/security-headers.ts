@@ -1,4 +1,3 @@
-import helmet from '@fastify/helmet';
 import fp from 'fastify-plugin';
 import type { Settings } from '../settings';
 
@@ -27,21 +26,43 @@ export function contentSecurityPolicy(settings: Settings): Record<string, string
   };
 }
 
-/** Security headers on every reply: the app's pages, its files, the API and the refusals. */
+/**
+ * The same on every reply. Pictures may be shown by a page on another origin (PUBLIC_URL); reads
+ * of the API are still governed by CORS. HTTPS is the front proxy's to declare, for the domains it
+ * serves, so there is no Strict-Transport-Security here.
+ */
+export const staticSecurityHeaders: Readonly<Record<string, string>> = {
+  'cross-origin-opener-policy': 'same-origin',
+  'cross-origin-resource-policy': 'cross-origin',
+  'origin-agent-cluster': '?1',
+  'referrer-policy': 'no-referrer',
+  'x-content-type-options': 'nosniff',
+  'x-dns-prefetch-control': 'off',
+  'x-download-options': 'noopen',
+  'x-frame-options': 'DENY',
+  'x-permitted-cross-domain-policies': 'none',
+  'x-xss-protection': '0',
+};
+
+const isJson = (type: unknown) => typeof type === 'string' && type.startsWith('application/json');
+
+/**
+ * Security headers on every reply: the app's pages, its files, the API and the refusals, all
+ * written once at start. The page policy goes with everything a browser could show as a document;
+ * a JSON reply (with nosniff) is never one, and is spared its bytes.
+ */
 export const securityHeadersPlugin = fp<{ settings: Settings }>(
   async (app, { settings }) => {
-    await app.register(helmet, {
-      contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(settings) },
-      // Pictures may be shown by a page on another origin (PUBLIC_URL); reads of the API are
-      // still governed by CORS.
-      crossOriginResourcePolicy: { policy: 'cross-origin' },
-      referrerPolicy: { policy: 'no-referrer' },
-      xFrameOptions: { action: 'deny' },
-      // HTTPS is the front proxy's to declare, for the domains it serves.
-      strictTransportSecurity: false,
-    });
-    app.addHook('onRequest', async (request, reply) => {
+    const pagePolicy = Object.entries(contentSecurityPolicy(settings))
+      .map(([name, values]) => `${name} ${values.join(' ')}`)
+      .join(';');
+    const headers = Object.entries(staticSecurityHeaders);
+    app.addHook('onSend', (request, reply, payload, done) => {
+      for (const [name, value] of headers) reply.raw.setHeader(name, value);
       if (request.url.startsWith('/uploads/')) reply.raw.setHeader('content-security-policy', uploadPolicy);
+      else if (!isJson(reply.getHeader('content-type')))
+        reply.raw.setHeader('content-security-policy', pagePolicy);
+      done(null, payload);
     });
   },
   { name: 'security-headers' },

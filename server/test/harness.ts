@@ -137,6 +137,9 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     MOBILE_LOOKUP_LIMIT_PER_HOUR: '100000',
     UPLOAD_LIMIT_PER_MINUTE: '100000',
     SANDBOX_LIMIT_PER_MINUTE: '100000',
+    PAYMENT_NOTIFY_LIMIT_PER_MINUTE: '100000',
+    API_LIMIT_PER_MINUTE: '100000000',
+    MONEY_WRITE_LIMIT_PER_MINUTE: '100000000',
     // Tests sweep the order deadlines by hand, when their case asks for it.
     ORDER_SWEEPS: '0',
     ...options.env,

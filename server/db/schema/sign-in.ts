@@ -66,12 +66,22 @@ export interface WechatSandboxGrantsTable {
   used_time: number | null;
 }
 
+/** One limit's count for one key in one time window (PostgreSQL only; SQLite counts in memory). */
+export interface RateLimitHitsTable {
+  /** The limit's name, the address or member, and the window's number. */
+  key: string;
+  hits: Generated<number>;
+  /** When the window ends, epoch milliseconds. */
+  expires_ms: Generated<number>;
+}
+
 export interface SignInTables {
   sms_codes: SmsCodesTable;
   password_failures: PasswordFailuresTable;
   wechat_links: WechatLinksTable;
   wechat_sign_ins: WechatSignInsTable;
   wechat_sandbox_grants: WechatSandboxGrantsTable;
+  rate_limit_hits: RateLimitHitsTable;
 }
 
 export type WechatLinkRow = Selectable<WechatLinksTable>;
@@ -131,5 +141,10 @@ export const signInColumns: TableColumns<SignInTables> = {
     created_time: 'required',
     expires_time: 'required',
     used_time: 'nullable',
+  },
+  rate_limit_hits: {
+    key: 'required',
+    hits: 'required',
+    expires_ms: 'required',
   },
 };

@@ -10,6 +10,8 @@ export interface WalletRules {
   withdrawMaxCents: number;
   transferMaxCents: number;
   rechargeMaxCents: number;
+  /** Withdrawals one member may have waiting for the operator at once. */
+  withdrawOpenMax: number;
   /** The recharge tiles: a tier's bonus is credited when exactly its price is recharged. */
   rechargeTiers: Array<{ priceCents: number; bonusCents: number }>;
 }
@@ -19,6 +21,7 @@ const defaults: WalletRules = {
   withdrawMaxCents: 5_000_000,
   transferMaxCents: 5_000_000,
   rechargeMaxCents: 5_000_000,
+  withdrawOpenMax: 5,
   rechargeTiers: [
     { priceCents: 10_000, bonusCents: 100 },
     { priceCents: 30_000, bonusCents: 500 },
@@ -44,6 +47,7 @@ export async function walletRules(db: Kysely<Database>): Promise<WalletRules> {
     withdrawMaxCents: wholeCents(stored.withdrawMaxCents, defaults.withdrawMaxCents),
     transferMaxCents: wholeCents(stored.transferMaxCents, defaults.transferMaxCents),
     rechargeMaxCents: wholeCents(stored.rechargeMaxCents, defaults.rechargeMaxCents),
+    withdrawOpenMax: wholeCents(stored.withdrawOpenMax, defaults.withdrawOpenMax),
     rechargeTiers: tiers,
   };
 }

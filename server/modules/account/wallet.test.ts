@@ -182,6 +182,26 @@ describe('withdrawing', () => {
     await expectBooksBalance();
   });
 
+  it('keeps at most five withdrawals of a member waiting at once, and takes a new one once one is decided', async () => {
+    const { user, token } = await member(100_000);
+    const accountId = await addAccount(token);
+    const replies = await Promise.all(Array.from({ length: 20 }, () => cash(token, '1', accountId)));
+    expect(replies.filter((r) => r.body.code === 0)).toHaveLength(5);
+    expect(new Set(replies.filter((r) => r.body.code !== 0).map((r) => r.body.message))).toEqual(
+      new Set(['您已有5笔提现正在审核，请等待处理后再申请']),
+    );
+    expect(await balanceOf(user.id)).toBe(100_000 - 500);
+    const first = await server.db
+      .selectFrom('withdrawals')
+      .select('id')
+      .where('user_id', '=', user.id)
+      .orderBy('id')
+      .executeTakeFirstOrThrow();
+    expect((await runOperator(server.app, ['wallet:pay-out', String(first.id)])).ok).toBe(true);
+    expect((await cash(token, '1', accountId)).body.code).toBe(0);
+    await expectBooksBalance();
+  });
+
   it('lets the operator pay out or refuse a pending withdrawal once; a refusal books it back', async () => {
     const { user, token } = await member(10_000);
     const accountId = await addAccount(token);

@@ -5,7 +5,7 @@
 import { BalanceChange, WithdrawalStatus } from '@contract/codes';
 import type { CashInfo } from '@contract/account/schemas';
 import type { Kysely } from 'kysely';
-import { creditBalance, debitBalance, walletOf } from '../../db/repositories/wallets';
+import { creditBalance, debitBalance, lockMembers, walletOf } from '../../db/repositories/wallets';
 import type { Executor } from '../../db/repositories/executor';
 import type { Database } from '../../db/schema';
 import { fail } from '../../http/envelope';
@@ -44,6 +44,17 @@ export async function askWithdrawal(
   const account = (await findAccount(db, userId, input.account_id)) ?? fail('提现账户不存在');
 
   await db.transaction().execute(async (trx) => {
+    // Counted under the member's row lock, so parallel asks cannot all pass the count.
+    await lockMembers(trx, [userId]);
+    const open = await trx
+      .selectFrom('withdrawals')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('user_id', '=', userId)
+      .where('status', '=', WithdrawalStatus.pending)
+      .executeTakeFirstOrThrow();
+    if (Number(open.n) >= rules.withdrawOpenMax) {
+      fail(`您已有${Number(open.n)}笔提现正在审核，请等待处理后再申请`);
+    }
     const withdrawal = await trx
       .insertInto('withdrawals')
       .values({

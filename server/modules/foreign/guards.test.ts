@@ -51,7 +51,7 @@ describe('password guessing', () => {
     expect((await passwordLogin(server, owner.mobile!, 'secret-1', stranger)).body.code).toBe(1);
   });
 
-  it('runs at most two password hashes at once, however many logins arrive', async () => {
+  it('runs no more password hashes at once than its workers, however many logins arrive', async () => {
     const before = hashing.peak;
     hashing.peak = 0;
     const owner = await server.createUser({
@@ -67,6 +67,52 @@ describe('password guessing', () => {
     expect(hashing.peak).toBe(hashing.maxRunning);
     expect(hashing.running).toBe(0);
     hashing.peak = Math.max(before, hashing.peak);
+  });
+});
+
+describe('a burst of sign-ins', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(() => server.close());
+
+  it('signs in every one of 200 members arriving at once', async () => {
+    const owner = await server.createUser({
+      mobile: freshMobile(),
+      password_hash: await hashPassword('secret-1'),
+    });
+    const replies = await Promise.all(
+      Array.from({ length: 200 }, (_, i) =>
+        passwordLogin(server, owner.mobile!, 'secret-1', `198.18.${i >> 8}.${i & 255}`),
+      ),
+    );
+    expect(replies.filter((r) => r.body.code !== 0)).toEqual([]);
+  });
+
+  it('refuses what the queue cannot hash in time, in words that say to try again', async () => {
+    const owner = await server.createUser({
+      mobile: freshMobile(),
+      password_hash: await hashPassword('secret-1'),
+    });
+    const { maxWaitMs } = hashing;
+    hashing.maxWaitMs = 1;
+    try {
+      const replies = await Promise.all(
+        Array.from({ length: 3 * hashing.maxRunning }, (_, i) =>
+          passwordLogin(server, owner.mobile!, 'secret-1', `198.19.0.${i}`),
+        ),
+      );
+      const refused = replies.filter((r) => r.body.code !== 0);
+      expect(refused.length).toBeGreaterThan(0);
+      expect(refused[0]).toEqual({
+        status: 503,
+        body: { code: 1, message: '登录人数较多，请稍后再试', data: null },
+      });
+      expect(replies.filter((r) => r.body.code === 0).length).toBeGreaterThanOrEqual(hashing.maxRunning);
+    } finally {
+      hashing.maxWaitMs = maxWaitMs;
+    }
   });
 });
 

@@ -1,6 +1,8 @@
 // Login passwords: scrypt with a random salt, kept as `scrypt$N$r$p$salt$hash` so that the cost
 // can be raised later without locking anyone out.
-import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { randomBytes, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import os from 'node:os';
+import { Worker } from 'node:worker_threads';
 import { AppError } from '../../http/envelope';
 
 const cost = { N: 16384, r: 8, p: 1 };
@@ -12,16 +14,23 @@ export const passwordMismatchMessage = '两次输入的密码不一致';
 export const hashingBusyMessage = '登录人数较多，请稍后再试';
 
 /**
- * Hashes share libuv's small thread pool with file and DNS work: at most two run at once, so a
- * sign-in flood slows sign-in and not the pictures and pages; a long queue is refused outright.
+ * Hashes run on worker threads of their own (libuv's four threads stay free for files and DNS),
+ * half the machine's cores, so a sign-in burst never holds the event loop nor every core. The
+ * queue is bounded by time: a sign-in is refused at once only when the hashes before it would
+ * take longer than `maxWaitMs`, judged by how long hashes take on this machine now.
  */
 export const hashing = {
-  maxRunning: 2,
-  maxWaiting: 64,
+  maxRunning: Math.max(2, Math.floor(os.availableParallelism() / 2)),
+  maxWaitMs: 10_000,
+  /** Recent time of one hash, ms (a moving average). */
+  hashMs: 100,
   running: 0,
   /** The most that ever ran at once (tests read it). */
   peak: 0,
   waiting: [] as (() => void)[],
+  get maxWaiting(): number {
+    return Math.floor((this.maxWaitMs / Math.max(this.hashMs, 1)) * this.maxRunning);
+  },
 };
 
 async function takeHashSlot(): Promise<void> {
@@ -43,22 +52,66 @@ function releaseHashSlot(): void {
 
 async function derive(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
   await takeHashSlot();
+  const started = performance.now();
   try {
-    return await deriveNow(password, salt, options);
+    return await deriveOnWorker(password.normalize('NFC'), salt, {
+      ...options,
+      maxmem: 256 * options.N! * options.r!,
+    });
   } finally {
+    hashing.hashMs = hashing.hashMs * 0.9 + (performance.now() - started) * 0.1;
     releaseHashSlot();
   }
 }
 
-function deriveNow(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
+// Plain CommonJS evaluated in the worker, so it runs the same under tsx, vitest and a build.
+const workerSource = `
+const { parentPort } = require('node:worker_threads');
+const { scryptSync } = require('node:crypto');
+parentPort.on('message', ({ password, salt, keyLength, options }) => {
+  try {
+    const key = scryptSync(password, Buffer.from(salt), keyLength, options);
+    parentPort.postMessage({ key });
+  } catch (err) {
+    parentPort.postMessage({ error: String((err && err.message) || err) });
+  }
+});
+`;
+
+interface HashWorker {
+  worker: Worker;
+  /** The one hash it is working on. */
+  job: { resolve: (key: Buffer) => void; reject: (err: Error) => void } | null;
+}
+
+const workers: HashWorker[] = [];
+
+function spawnWorker(): HashWorker {
+  const entry: HashWorker = { worker: new Worker(workerSource, { eval: true }), job: null };
+  entry.worker.on('message', (message: { key?: Uint8Array; error?: string }) => {
+    const job = entry.job;
+    entry.job = null;
+    entry.worker.unref();
+    if (message.key) job?.resolve(Buffer.from(message.key));
+    else job?.reject(new Error(message.error ?? 'password hash failed'));
+  });
+  entry.worker.on('error', (err) => {
+    workers.splice(workers.indexOf(entry), 1);
+    entry.job?.reject(err);
+    entry.job = null;
+  });
+  workers.push(entry);
+  return entry;
+}
+
+/** The slots give out at most `maxRunning` hashes at once, so the pool never grows past that. */
+function deriveOnWorker(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
+  const entry = workers.find((w) => !w.job) ?? spawnWorker();
   return new Promise((resolve, reject) => {
-    scrypt(
-      password.normalize('NFC'),
-      salt,
-      keyLength,
-      { ...options, maxmem: 256 * options.N! * options.r! },
-      (err, key) => (err ? reject(err) : resolve(key)),
-    );
+    entry.job = { resolve, reject };
+    // Only a worker at work keeps the process alive (an operator command waits for its hash).
+    entry.worker.ref();
+    entry.worker.postMessage({ password, salt, keyLength, options });
   });
 }
 

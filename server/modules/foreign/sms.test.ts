@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer } from '../../test/harness';
 import { nowSeconds } from '../../lib/time';
+import { flushLogs } from '../../plugins/logging';
 import { openSmsInbox, type SmsInbox } from '../../test/sms-inbox';
 
 let mobileSeq = 0;
@@ -347,6 +348,8 @@ describe('production without an SMS provider', () => {
         password: 'Hunter-2-secret',
         type: 0,
       });
+      // The log writes its lines together after the turn; here at once.
+      flushLogs();
     } finally {
       spy.mockRestore();
     }

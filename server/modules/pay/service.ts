@@ -1,7 +1,6 @@
 // Paying a payment. The balance settles at once, in one transaction: the payment marked paid by a
 // conditional update, the debit never below zero, its ledger row, and the settlement of what the
 // payment is for. WeChat Pay and Alipay settle on the provider's checked notification, once.
-import { createHash } from 'node:crypto';
 import { BalanceChange, PaymentCode, PaymentStatus, PayOrigin } from '@contract/codes';
 import type { PayInfo } from '@contract/pay/schemas';
 import type { Executor } from '../../db/repositories/executor';
@@ -166,8 +165,8 @@ export interface NoticeOutcome {
 }
 
 /**
- * A provider's notification. Kept as received with its check; settles the payment only when the
- * signature, the payment and the amount check out, and only once however often it arrives.
+ * A provider's notification. Kept as received once its signature checks; settles the payment only
+ * when the signature, the payment and the amount check out, and only once however often it arrives.
  */
 export async function handleNotice(
   context: ServiceContext,
@@ -180,22 +179,8 @@ export async function handleNotice(
   const provider = paymentProviderNamed(context, providerName);
   if (!provider) return { taken: false, result: 'unknown provider' };
   const notice = provider.verifyNotice(raw, headers);
-  if (!notice) {
-    await db
-      .insertInto('payment_notifications')
-      .values({
-        provider: provider.name,
-        notify_id: `unverified:${createHash('sha256').update(raw).digest('hex')}`,
-        raw: raw.slice(0, 10_000),
-        verified: 0,
-        processed_time: now,
-        result: 'signature refused',
-        created_time: now,
-      })
-      .onConflict((oc) => oc.columns(['provider', 'notify_id']).doNothing())
-      .execute();
-    return { taken: false, result: 'signature refused' };
-  }
+  // Anyone can post here: only what the provider signed is kept (the door logs the rest).
+  if (!notice) return { taken: false, result: 'signature refused' };
 
   const inserted = await db
     .insertInto('payment_notifications')

@@ -1,7 +1,7 @@
 import type { Access, EndpointDescriptor, ExtraOf, InputOf, ReplyOf } from '@contract/endpoint';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { UserRow } from '../db/schema';
-import { signInFirstMessage } from '../plugins/auth';
+import { signInFirstMessage } from '../plugins/access';
 import { AppError, ok } from './envelope';
 import { Envelope } from './schemas';
 

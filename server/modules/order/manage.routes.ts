@@ -11,6 +11,7 @@ import {
   orderSendForm,
   userOrders,
 } from '@contract/order/manage';
+import { storeSale } from '@contract/store/endpoints';
 import { opensMerchantDashboard } from '@contract/codes';
 import type { UserRow } from '../../db/schema';
 import { accessMessages } from '../../plugins/access';
@@ -18,7 +19,13 @@ import { fail } from '../../http/envelope';
 import { answer, route } from '../../http/route';
 import type { RouteModule } from '../../http/route-module';
 import { callerStore } from '../store/service';
-import { buyerOrderDetail, listBuyerOrders, listExpressCompanies, storeOrderDetail } from './reads';
+import {
+  buyerOrderDetail,
+  listBuyerOrders,
+  listExpressCompanies,
+  listStoreOrders,
+  storeOrderDetail,
+} from './reads';
 import { startOrderSweeps } from './sweeps';
 import {
   cancelBySeller,
@@ -70,6 +77,10 @@ export const orderManageRoutes: RouteModule = async (app) => {
     await deleteByBuyer(app, user.id, id);
     return answer(null, orderMessages.deleted);
   });
+
+  route(app, storeSale, async ({ status = 1, page = 1 }, { user }) =>
+    listStoreOrders(app, (await callerStore(app, user.id)).id, status, page),
+  );
 
   route(app, orderSaleDelete, async ({ id }, { user }) => {
     await deleteBySeller(app, (await callerStore(app, user.id)).id, id);

@@ -1,7 +1,6 @@
-import { storeIndex, storeProfile, storeSale, storeStatistics } from '@contract/store/endpoints';
+import { storeIndex, storeProfile, storeStatistics } from '@contract/store/endpoints';
 import { answer, route } from '../../http/route';
 import type { RouteModule } from '../../http/route-module';
-import { listStoreOrders } from '../order/reads';
 import {
   callerStore,
   saveStoreProfile,
@@ -10,7 +9,7 @@ import {
   storeStatistics as statistics,
 } from './service';
 
-/** The merchant's dashboard, statistics, settings and sale orders. */
+/** The merchant's dashboard, statistics and settings (its sale orders are the order module's). */
 export const storeRoutes: RouteModule = async (app) => {
   route(app, storeIndex, async (_, { user }) => storeDashboard(app, await callerStore(app, user.id)));
 
@@ -22,8 +21,4 @@ export const storeRoutes: RouteModule = async (app) => {
     const store = await callerStore(app, user.id, id);
     return answer(await saveStoreProfile(app, store, { contacts, mobile, is_open }), storeMessages.saved);
   });
-
-  route(app, storeSale, async ({ status = 1, page = 1 }, { user }) =>
-    listStoreOrders(app, (await callerStore(app, user.id)).id, status, page),
-  );
 };

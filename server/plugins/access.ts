@@ -2,8 +2,9 @@ import type { Access } from '@contract/endpoint';
 import { isPropertyCompany, opensMerchantDashboard } from '@contract/codes';
 import type { FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
-import type { UserRow } from '../db/schema';
-import { AppError } from '../http/envelope';
+import { storesRepository } from '../db/repositories/stores';
+import type { StoreRow, UserRow } from '../db/schema';
+import { AppError, fail } from '../http/envelope';
 import { nowSeconds } from '../lib/time';
 import { hashToken, isTokenShaped } from '../lib/tokens';
 import type { ServiceContext } from './context';
@@ -30,6 +31,8 @@ const touchIntervalSeconds = 300;
 export const accessMessages = {
   merchantOnly: '仅商家可以使用该功能',
   propertyOnly: '仅物业公司可以使用该功能',
+  noStore: '您还没有店铺',
+  otherStore: '店铺信息已过期，请返回店铺管理重新进入',
 } as const;
 
 export type TokenLookup = { user: UserRow; refusal: null } | { user: null; refusal: string };
@@ -97,6 +100,21 @@ export async function optionalUser(request: FastifyRequest): Promise<UserRow | n
 /** The token the caller sent, for sign-out. */
 export function requestToken(request: FastifyRequest): string {
   return tokenHeader(request);
+}
+
+/**
+ * The merchant's own store: found from the caller, never from an id the app sends (the app's
+ * stored store record may belong to a previous account on the same phone). A `merchant` route's
+ * handler is handed it; a member route acting for the store side asks here.
+ */
+export async function ownStore({ db }: ServiceContext, userId: number): Promise<StoreRow> {
+  return (await storesRepository(db).findOwnedBy(userId)) ?? fail(accessMessages.noStore);
+}
+
+/** Refuses a store id the app sent that is not the caller's store (0 or absent: nothing to compare). */
+export function sameStore(store: StoreRow, sentId: number | undefined): StoreRow {
+  if (sentId !== undefined && sentId !== 0 && sentId !== store.id) fail(accessMessages.otherStore);
+  return store;
 }
 
 const levels: Access[] = ['guest', 'member', 'merchant', 'property'];

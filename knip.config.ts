@@ -36,8 +36,6 @@ const config: KnipConfig = {
     'app/common/tool.ts': ['types'],
     // Repositories offer the operations on their table, whichever area calls them first.
     'server/db/repositories/*.ts': ['exports', 'types'],
-    // Still being moved into contract/ schemas and the access hook: drop once the move is done.
-    'server/plugins/auth.ts': ['exports'],
   },
   ignoreDependencies: ['@vant/auto-import-resolver', 'unplugin-vue-components'],
 };

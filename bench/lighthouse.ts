@@ -29,7 +29,7 @@ import { usersRepository } from '../server/db/repositories/users';
 import { seedIfEmpty } from '../server/db/seed';
 import { demoBuyer } from '../server/db/seed/buyer';
 import { demoMerchant } from '../server/db/seed/merchant';
-import { issueToken } from '../server/plugins/auth';
+import { issueToken } from '../server/modules/foreign/tokens';
 import { loadSettings } from '../server/settings';
 
 const repo = fileURLToPath(new URL('..', import.meta.url));

@@ -31,7 +31,7 @@ import { migrateToLatest } from '../server/db/migrate';
 import { usersRepository } from '../server/db/repositories/users';
 import { seedIfEmpty } from '../server/db/seed';
 import { addGeneratedGoods, addGeneratedUsers } from '../server/modules/catalogue/generated-catalogue';
-import { issueToken } from '../server/plugins/auth';
+import { issueToken } from '../server/modules/foreign/tokens';
 import { loadSettings } from '../server/settings';
 import { measurePage, type PageCost } from './first-page';
 import { floodServerEnv, measureFlood } from './flood';

@@ -15,6 +15,11 @@ interface DescriptorBase {
   /** Members the reply carries beside `data` (a sign-in's `token`, …). */
   extra?: TProperties;
   access: Access;
+  /**
+   * The reply is `reply` itself, without the envelope, and a refusal an HTTP error status with
+   * `{ message }`: the goods editor's picture grid reads them so.
+   */
+  bare?: true;
 }
 
 export interface GetDescriptor extends DescriptorBase {

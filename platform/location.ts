@@ -2,13 +2,7 @@
 // and coordinates, and answers as a phone's chooser does; closing it is a cancel.
 import { runOverlay } from './ui/mount';
 import LocationSheet from './LocationSheet.vue';
-
-export interface ChosenLocation {
-  name: string;
-  address: string;
-  latitude: number;
-  longitude: number;
-}
+import type { ChosenLocation } from './sheets';
 
 /** Resolves with the chosen place; rejects with Error('cancel') when the chooser is closed. */
 export async function chooseLocation(): Promise<ChosenLocation> {

@@ -3,13 +3,7 @@
 // this only reports to the page whether the buyer paid.
 import { runOverlay } from './ui/mount';
 import PaymentSheet from './PaymentSheet.vue';
-
-/** What the gateway tells the sheet about the order it is to collect on. */
-export interface SandboxPayOrder {
-  method: string;
-  total_fee: number;
-  subject: string;
-}
+import type { SandboxPayOrder } from './sheets';
 
 interface Envelope<T> {
   code: number;

@@ -37,5 +37,6 @@ export {
 } from './push';
 export { share, type ShareInput, type ShareResult } from './share';
 export { scanCode, type ScanResult } from './scanner';
-export { chooseLocation, type ChosenLocation } from './location';
+export { chooseLocation } from './location';
+export type { ChosenLocation } from './sheets';
 export { requestPayment, type PaymentInput } from './payment';

@@ -3,24 +3,7 @@
 // for the identity, never trusting what the profile below claims.
 import { runOverlay } from './ui/mount';
 import WechatSheet from './WechatSheet.vue';
-
-/** A WeChat identity the sandbox offers ("new" makes a fresh one each time). */
-export interface SandboxIdentity {
-  id: string;
-  nickname: string;
-  avatar_url: string;
-  openid: string;
-}
-
-/** What the sandbox authority answers to an authorisation. */
-export interface SandboxGrant {
-  code: string;
-  openid: string;
-  unionid?: string;
-  nickname: string;
-  avatar_url: string;
-  gender: number;
-}
+import type { SandboxGrant, SandboxIdentity } from './sheets';
 
 interface Envelope<T> {
   code: number;

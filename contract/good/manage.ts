@@ -154,3 +154,23 @@ export const goodEdit = endpoint({
 /** The editor's grid: one picture per request, answered with the bare record (no envelope). */
 export const gridUploadPath = '/up_img';
 export const gridDeletePath = '/del_img';
+
+/** A multipart form: the picture as part "upload-images", its `use` ("pro_banner", "pro_img") beside it. */
+export const goodGridUpload = endpoint({
+  method: 'POST',
+  path: gridUploadPath,
+  multipart: true,
+  bare: true,
+  reply: UploadedImageSchema,
+  access: 'merchant',
+});
+
+/** Removes a grid picture of the caller's that no saved goods shows. */
+export const goodGridDelete = endpoint({
+  method: 'POST',
+  path: gridDeletePath,
+  body: Type.Object({ id: RequiredId }),
+  bare: true,
+  reply: Type.Object({ id: Type.Integer() }),
+  access: 'merchant',
+});

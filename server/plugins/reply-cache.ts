@@ -4,10 +4,15 @@ import type { EndpointDescriptor } from '@contract/endpoint';
 import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestHookHandler } from 'fastify';
 import fp from 'fastify-plugin';
 import { LifetimeCache } from '../lib/cache';
-import type { SearchMatches } from '../modules/catalogue/service';
 
 /** How stale a hot read may be where this process heard of no change (another process made it). */
 export const hotReplyLifetimeMs = 10_000;
+
+/** A search's matches as remembered: how many, and their ids in order when there are few enough. */
+export interface SearchMatches {
+  total: number;
+  ids: number[] | null;
+}
 
 interface StoredReply {
   body: string;

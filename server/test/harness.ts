@@ -14,7 +14,7 @@ import { migrateToLatest } from '../db/migrate';
 import { usersRepository } from '../db/repositories/users';
 import type { Database, NewUser, UserRow } from '../db/schema';
 import { seedIfEmpty } from '../db/seed';
-import { issueToken } from '../plugins/auth';
+import { issueToken } from '../modules/foreign/tokens';
 import type { RouteModule } from '../http/route-module';
 import { nowSeconds } from '../lib/time';
 import { loadSettings, type Settings } from '../settings';

@@ -20,7 +20,7 @@ import { yuan } from '../../lib/money';
 import { defaultAvatarPath, pictureUrl } from '../../lib/pictures';
 import { qrSvg } from '../../lib/qr';
 import { nowSeconds } from '../../lib/time';
-import { toUserInfo } from '../user/user-info';
+import { toUserInfo } from '../member/user-info';
 import { deleteAccount, findAccount, listAccounts, saveAccount } from './accounts';
 import { listBill } from './bill';
 import { createRecharge, rechargeTiers } from './recharge';

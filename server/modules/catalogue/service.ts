@@ -6,6 +6,7 @@ import type { Database } from '../../db/schema';
 import { mapPage, paginate } from '../../http/paging';
 import type { LifetimeCache } from '../../lib/cache';
 import { pictureUrl } from '../../lib/pictures';
+import type { SearchMatches } from '../../plugins/reply-cache';
 import type { SqlDialect } from '../../db/helpers';
 import { goodsCardColumns, isOnShelf, toGoodsCard, type GoodsCardRow } from './goods-card';
 
@@ -51,12 +52,6 @@ export async function getCategoryTree(db: Kysely<Database>, publicUrl: string): 
   tree.tlist = tree.tlist.filter((e) => sections.has(e.pid!));
   byParent(tree.tlist);
   return tree;
-}
-
-/** A search's matches as remembered: how many, and their ids in order when there are few enough. */
-export interface SearchMatches {
-  total: number;
-  ids: number[] | null;
 }
 
 /** More matches than this are paged by the database each time (the count is still remembered). */

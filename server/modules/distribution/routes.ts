@@ -16,7 +16,7 @@ import { usersRepository } from '../../db/repositories/users';
 import { answer, route } from '../../http/route';
 import type { RouteModule } from '../../http/route-module';
 import { nowSeconds } from '../../lib/time';
-import { toUserInfo } from '../user/user-info';
+import { toUserInfo } from '../member/user-info';
 import { apply } from './apply';
 import { moveCommissionToWallet, moveMessages } from './commission';
 import { centreStatus } from './programme';

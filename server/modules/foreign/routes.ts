@@ -6,11 +6,11 @@ import {
   foreignRegister,
   foreignSms,
 } from '@contract/foreign/endpoints';
-import { requireUser } from '../../plugins/auth';
+import { requireUser } from '../../plugins/access';
 import { fail } from '../../http/envelope';
 import { answer, route } from '../../http/route';
 import type { RouteModule } from '../../http/route-module';
-import { toUserInfo } from '../user/user-info';
+import { toUserInfo } from '../member/user-info';
 import { createSmsSender } from '../../providers/sms';
 import { createWeChatSignIn } from '../../providers/wechat';
 import { loginByPassword } from './password-login';

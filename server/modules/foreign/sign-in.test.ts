@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { findUserByToken } from '../../plugins/auth';
+import { findUserByToken } from '../../plugins/access';
 import { startTestServer, type TestServer } from '../../test/harness';
 import { hashPassword } from './password';
 import { openSmsInbox, type SmsInbox } from '../../test/sms-inbox';

@@ -3,10 +3,11 @@ import type { UserRow } from '../../db/schema';
 import { usersRepository } from '../../db/repositories/users';
 import { maxRecordId } from '@contract/api';
 import { fail } from '../../http/envelope';
-import { accountDisabledMessage, issueToken } from '../../plugins/auth';
+import { accountDisabledMessage } from '../../plugins/access';
 import type { ServiceContext } from '../../plugins/context';
 import type { SmsSender } from '../../providers/sms';
 import type { WeChatSignIn } from '../../providers/wechat';
+import { issueToken } from './tokens';
 
 export const signInMessages = {
   unknownPurpose: '不支持的验证码类型',

@@ -2,7 +2,7 @@
 import { SmsPurpose } from '@contract/codes';
 import type { UserRow } from '../../db/schema';
 import { fail } from '../../http/envelope';
-import { accountDisabledMessage } from '../../plugins/auth';
+import { accountDisabledMessage } from '../../plugins/access';
 import { signIn, signInMessages, type SignedIn, type SignInContext } from './sign-in';
 import {
   checkSmsCode,

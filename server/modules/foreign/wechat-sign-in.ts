@@ -7,7 +7,7 @@ import { isUniqueViolation } from '../../db/helpers';
 import type { Database, WechatSignInRow } from '../../db/schema';
 import { fail } from '../../http/envelope';
 import { nowSeconds } from '../../lib/time';
-import { accountDisabledMessage } from '../../plugins/auth';
+import { accountDisabledMessage } from '../../plugins/access';
 import type { WeChatIdentity } from '../../providers/wechat';
 import {
   defaultNickname,

@@ -11,14 +11,20 @@ import {
   orderSendForm,
   userOrders,
 } from '@contract/order/manage';
+import { storeSale } from '@contract/store/endpoints';
 import { opensMerchantDashboard } from '@contract/codes';
 import type { UserRow } from '../../db/schema';
-import { accessMessages } from '../../plugins/access';
+import { accessMessages, ownStore, sameStore } from '../../plugins/access';
 import { fail } from '../../http/envelope';
 import { answer, route } from '../../http/route';
 import type { RouteModule } from '../../http/route-module';
-import { callerStore } from '../store/service';
-import { buyerOrderDetail, listBuyerOrders, listExpressCompanies, storeOrderDetail } from './reads';
+import {
+  buyerOrderDetail,
+  listBuyerOrders,
+  listExpressCompanies,
+  listStoreOrders,
+  storeOrderDetail,
+} from './reads';
 import { startOrderSweeps } from './sweeps';
 import {
   cancelBySeller,
@@ -36,9 +42,9 @@ import {
 /** After checkout: the buyer's orders and actions, the store's side of them, the carriers. */
 export const orderManageRoutes: RouteModule = async (app) => {
   // `type` "sale" on a member route: the store side still needs a merchant with a store.
-  const sellerStore = (user: UserRow, sentId?: number) => {
+  const sellerStore = async (user: UserRow, sentId?: number) => {
     if (!opensMerchantDashboard(user.type)) fail(accessMessages.merchantOnly);
-    return callerStore(app, user.id, sentId);
+    return sameStore(await ownStore(app, user.id), sentId);
   };
 
   route(app, userOrders, ({ status = 0, page = 1 }, { user }) => listBuyerOrders(app, user.id, status, page));
@@ -71,22 +77,25 @@ export const orderManageRoutes: RouteModule = async (app) => {
     return answer(null, orderMessages.deleted);
   });
 
-  route(app, orderSaleDelete, async ({ id }, { user }) => {
-    await deleteBySeller(app, (await callerStore(app, user.id)).id, id);
+  route(app, storeSale, async ({ status = 1, page = 1 }, { store }) =>
+    listStoreOrders(app, store.id, status, page),
+  );
+
+  route(app, orderSaleDelete, async ({ id }, { store }) => {
+    await deleteBySeller(app, store.id, id);
     return answer(null, orderMessages.deleted);
   });
 
-  route(app, orderSendForm, async ({ id, store_id }, { user }) => {
-    const store = await callerStore(app, user.id, store_id);
+  route(app, orderSendForm, async ({ id, store_id }, { store }) => {
     const [order, expresses] = await Promise.all([
-      storeOrderDetail(app, store.id, id),
+      storeOrderDetail(app, sameStore(store, store_id).id, id),
       listExpressCompanies(app),
     ]);
     return answer(order, undefined, { method: [...deliveryMethods], expresses });
   });
 
-  route(app, orderSend, async (body, { user }) => {
-    await shipOrder(app, (await callerStore(app, user.id)).id, body);
+  route(app, orderSend, async (body, { store }) => {
+    await shipOrder(app, store.id, body);
     return answer(null, orderMessages.shipped);
   });
 

@@ -12,7 +12,7 @@ import { nowSeconds } from '../../lib/time';
 import type { ServiceContext } from '../../plugins/context';
 import { paymentProviderFor, paymentProviderNamed } from '../../providers/payment';
 import { toPayInfo } from '../order/checkout';
-import { toUserInfo, type CompleteUserInfo } from '../user/user-info';
+import { toUserInfo, type CompleteUserInfo } from '../member/user-info';
 import { settlementOf } from './settlements';
 import type { PaymentRow } from './types';
 

@@ -6,7 +6,7 @@ import { answer, route } from '../../http/route';
 import type { RouteModule } from '../../http/route-module';
 import { nowSeconds } from '../../lib/time';
 import { cacheReplies } from '../../plugins/reply-cache';
-import { toUserInfo } from '../user/user-info';
+import { toUserInfo } from '../member/user-info';
 import { addressChoice, exchange, exchangeMessages } from './exchange';
 import { findOnOffer, getPointMall, listStore, toExchangeGoods } from './goods';
 import { listPointLog } from './record';

@@ -14,7 +14,7 @@ import type { RouteModule } from '../../http/route-module';
 import { nowSeconds } from '../../lib/time';
 import { moveCommissionToWallet, moveMessages } from '../distribution/commission';
 import { programmeLog, ranking } from '../distribution/team';
-import { toUserInfo } from '../user/user-info';
+import { toUserInfo } from '../member/user-info';
 import {
   requireSalesman,
   salesmanBills,

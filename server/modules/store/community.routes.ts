@@ -3,18 +3,15 @@ import { answer, route } from '../../http/route';
 import type { RouteModule } from '../../http/route-module';
 import { nowSeconds } from '../../lib/time';
 import { admissionForm, admissionMessages, listStoreCommunities, sendAdmission } from './community';
-import { callerStore } from './service';
 
 /** Community admission of the caller's store. */
 export const storeCommunityRoutes: RouteModule = async (app) => {
-  route(app, storeCommunity, async (query, { user }) => {
-    const store = await callerStore(app, user.id);
+  route(app, storeCommunity, async (query, { store }) => {
     if (query.community_id === undefined) return { data: await listStoreCommunities(app.db, store) };
     return admissionForm(app.db, store, query.community_id);
   });
 
-  route(app, storeCommunitySend, async (body, { user }) => {
-    const store = await callerStore(app, user.id);
+  route(app, storeCommunitySend, async (body, { user, store }) => {
     await sendAdmission(app.db, user, store, body, nowSeconds());
     return answer(null, admissionMessages.sent);
   });

@@ -8,22 +8,21 @@ import {
   saveVipCoupon,
   storeCouponMessages,
 } from './coupon';
-import { callerStore } from './service';
 
 /** The caller's store coupons and VIP coupons. */
 export const storeCouponRoutes: RouteModule = async (app) => {
-  route(app, storeCouponList, async (_, { user }) => listStoreCoupons(app, await callerStore(app, user.id)));
+  route(app, storeCouponList, async (_, { store }) => listStoreCoupons(app, store));
 
-  route(app, storeCouponSave, async (body, { user }) =>
-    answer(await saveStoreCoupon(app, await callerStore(app, user.id), body), storeCouponMessages.saved),
+  route(app, storeCouponSave, async (body, { store }) =>
+    answer(await saveStoreCoupon(app, store, body), storeCouponMessages.saved),
   );
 
-  route(app, storeCouponVip, async (body, { user }) =>
-    answer(await saveVipCoupon(app, await callerStore(app, user.id), body), storeCouponMessages.saved),
+  route(app, storeCouponVip, async (body, { store }) =>
+    answer(await saveVipCoupon(app, store, body), storeCouponMessages.saved),
   );
 
-  route(app, storeCouponDelete, async ({ id }, { user }) => {
-    await deleteStoreCoupon(app, await callerStore(app, user.id), id);
+  route(app, storeCouponDelete, async ({ id }, { store }) => {
+    await deleteStoreCoupon(app, store, id);
     return answer(null, storeCouponMessages.deleted);
   });
 };

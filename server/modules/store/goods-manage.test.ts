@@ -13,6 +13,9 @@ const ids = { merchant: 0, store: 0, rivalStore: 0, rivalGoods: 0, category: 0, 
 const gridUpload = (token: string, use = 'pro_banner', content: Buffer | string = tinyPng) =>
   server.request.upload('/v1/up_img', { content, field: 'upload-images' }, token, { use, back: 'idurl' });
 
+const storelessMerchant = async () =>
+  server.signIn((await server.createUser({ type: UserType.merchant })).id);
+
 async function picture(token = merchant, use = 'pro_banner'): Promise<number> {
   const res = await gridUpload(token, use);
   expect(res.status).toBe(200);
@@ -303,9 +306,19 @@ describe('picture grid', () => {
     ['a text file', () => gridUpload(merchant, 'pro_banner', 'not a picture'), 415],
     ['an unknown use', () => gridUpload(merchant, 'avatar'), 400],
     ['a member without a store', () => gridUpload(member), 403],
+    ['a merchant without a store', async () => gridUpload(await storelessMerchant()), 400],
     ['nobody signed in', () => gridUpload(''), 401],
   ])('refuses %s with a status other than 200', async (_, send, status) => {
-    expect((await send()).status).toBe(status);
+    const res = await send();
+    expect(res.status).toBe(status);
+    if (status === 400 || status === 415) expect(res.body).toEqual({ message: expect.any(String) });
+  });
+
+  it('answers a refused delete with its status and message only', async () => {
+    const res = await server.request.post('/v1/del_img', { id: 2147483000 }, merchant);
+    expect([res.status, res.body]).toEqual([404, { message: '图片不存在' }]);
+    const storeless = await server.request.post('/v1/del_img', { id: 1 }, await storelessMerchant());
+    expect([storeless.status, storeless.body]).toEqual([400, { message: '您还没有店铺' }]);
   });
 
   it('deletes only its own unused pictures; one a goods shows stays', async () => {

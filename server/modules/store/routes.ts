@@ -1,29 +1,19 @@
-import { storeIndex, storeProfile, storeSale, storeStatistics } from '@contract/store/endpoints';
+import { storeIndex, storeProfile, storeStatistics } from '@contract/store/endpoints';
 import { answer, route } from '../../http/route';
 import type { RouteModule } from '../../http/route-module';
-import { listStoreOrders } from '../order/reads';
-import {
-  callerStore,
-  saveStoreProfile,
-  storeDashboard,
-  storeMessages,
-  storeStatistics as statistics,
-} from './service';
+import { sameStore } from '../../plugins/access';
+import { saveStoreProfile, storeDashboard, storeMessages, storeStatistics as statistics } from './service';
 
-/** The merchant's dashboard, statistics, settings and sale orders. */
+/** The merchant's dashboard, statistics and settings (its sale orders are the order module's). */
 export const storeRoutes: RouteModule = async (app) => {
-  route(app, storeIndex, async (_, { user }) => storeDashboard(app, await callerStore(app, user.id)));
+  route(app, storeIndex, async (_, { store }) => storeDashboard(app, store));
 
-  route(app, storeStatistics, async (_, { user }) => ({
-    statistics: await statistics(app, await callerStore(app, user.id)),
+  route(app, storeStatistics, async (_, { store }) => ({
+    statistics: await statistics(app, store),
   }));
 
-  route(app, storeProfile, async ({ id, contacts = '', mobile = '', is_open }, { user }) => {
-    const store = await callerStore(app, user.id, id);
-    return answer(await saveStoreProfile(app, store, { contacts, mobile, is_open }), storeMessages.saved);
+  route(app, storeProfile, async ({ id, contacts = '', mobile = '', is_open }, { store }) => {
+    const saved = await saveStoreProfile(app, sameStore(store, id), { contacts, mobile, is_open });
+    return answer(saved, storeMessages.saved);
   });
-
-  route(app, storeSale, async ({ status = 1, page = 1 }, { user }) =>
-    listStoreOrders(app, (await callerStore(app, user.id)).id, status, page),
-  );
 };

@@ -1,5 +1,5 @@
-// The merchant's own store: found from the caller, never from an id the app sends (the app's
-// stored store record may belong to a previous account on the same phone).
+// The merchant's own store (handed to its routes by the access check): its dashboard, statistics
+// and profile, and how a store is shown.
 import { OrderStatus } from '@contract/codes';
 import type { DashboardFigures, StoreStatistics } from '@contract/store/schemas';
 import type { StoreInfo } from '@contract/user';
@@ -12,26 +12,10 @@ import { formatDateTime, nowSeconds, startOfChinaDay } from '../../lib/time';
 import type { ServiceContext } from '../../plugins/context';
 
 export const storeMessages = {
-  noStore: '您还没有店铺',
-  otherStore: '店铺信息已过期，请返回店铺管理重新进入',
   noContacts: '请输入商户联系人',
   badMobile: '请输入正确的商户电话',
   saved: '修改成功',
 } as const;
-
-/** The store the caller owns (the first, should there be several). */
-export async function callerStore(ctx: ServiceContext, userId: number, sentId?: number): Promise<StoreRow> {
-  const store = await ctx.db
-    .selectFrom('stores')
-    .selectAll()
-    .where('user_id', '=', userId)
-    .orderBy('id')
-    .executeTakeFirst();
-  if (!store) fail(storeMessages.noStore);
-  // 0 or absent: the app sent nothing to compare.
-  if (sentId !== undefined && sentId !== 0 && sentId !== store.id) fail(storeMessages.otherStore);
-  return store;
-}
 
 const stars = (tenths: number) => Math.round(tenths) / 10;
 

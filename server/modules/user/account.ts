@@ -7,7 +7,7 @@ import type { Executor } from '../../db/repositories/executor';
 import type { UserRow } from '../../db/schema';
 import { fail } from '../../http/envelope';
 import { nowSeconds } from '../../lib/time';
-import { hashToken } from '../../plugins/auth';
+import { hashToken } from '../../lib/tokens';
 import type { ServiceContext } from '../../plugins/context';
 import { hashPassword, newPasswordRefusal } from '../foreign/password';
 import { signInMessages } from '../foreign/sign-in';

@@ -10,12 +10,13 @@ import {
 import { fail } from '../../http/envelope';
 import { answer, route } from '../../http/route';
 import type { RouteModule } from '../../http/route-module';
-import { requestToken, revokeToken } from '../../plugins/auth';
+import { requestToken } from '../../plugins/access';
 import { createWeChatSignIn } from '../../providers/wechat';
 import { signInMessages } from '../foreign/sign-in';
+import { revokeToken } from '../foreign/tokens';
 import { accountMessages, changeMobile, changePassword, changeProfile } from './account';
 import { countForUser } from './counters';
-import { toUserInfo } from './user-info';
+import { toUserInfo } from '../member/user-info';
 import { linkMessages, linkWechat, readWechatLink, unlinkWechat } from './wechat-link';
 
 /** The member's own account: the user centre, profile, password, mobile, WeChat link, sign-out. */

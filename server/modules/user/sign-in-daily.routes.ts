@@ -5,7 +5,7 @@ import type { RouteModule } from '../../http/route-module';
 import { nowSeconds } from '../../lib/time';
 import { readDailySignIn, signInToday, signMessages } from '../point/daily-sign';
 import { inviteLink, inviteQrcode, inviteShareCard } from '../point/invite-card';
-import { toUserInfo } from './user-info';
+import { toUserInfo } from '../member/user-info';
 
 /** The daily sign-in page (its record, signing in for the day) and the invite page. */
 export const dailySignInRoutes: RouteModule = async (app) => {

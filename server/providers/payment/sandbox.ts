@@ -3,7 +3,7 @@
 // keys are derived from SANDBOX_SIGNING_KEY, one per direction.
 import { createHmac, timingSafeEqual } from 'node:crypto';
 import type { ServiceContext } from '../../plugins/context';
-import type { PaymentProvider, ProviderOrder, VerifiedNotice } from './index';
+import type { PaymentProvider, ProviderOrder, VerifiedNotice } from './types';
 
 export const SANDBOX_GATEWAY = 'corvane-sandbox';
 

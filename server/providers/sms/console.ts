@@ -1,4 +1,4 @@
-import type { SmsSender } from './index';
+import type { SmsSender } from './types';
 
 /**
  * Development only: prints each message as one line on standard output, the one place a code

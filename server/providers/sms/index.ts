@@ -1,14 +1,11 @@
 import type { Settings } from '../../settings';
 import { ConsoleSmsSender } from './console';
 import { RefusingSmsSender } from './refusing';
+import type { SmsSender } from './types';
 
 export { ConsoleSmsSender } from './console';
 export { RefusingSmsSender, smsUnavailableMessage } from './refusing';
-
-/** Delivers one text message; rejects when it could not be handed over. */
-export interface SmsSender {
-  send(mobile: string, text: string): Promise<void>;
-}
+export type { SmsSender } from './types';
 
 /** Real SMS gateways by the name SMS_PROVIDER gives; each takes its keys from the settings. */
 const providers: Record<string, (settings: Settings) => SmsSender> = {};

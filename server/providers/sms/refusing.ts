@@ -1,5 +1,5 @@
 import { AppError } from '../../http/envelope';
-import type { SmsSender } from './index';
+import type { SmsSender } from './types';
 
 export const smsUnavailableMessage = '短信服务未配置，暂时无法发送验证码';
 

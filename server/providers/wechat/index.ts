@@ -1,22 +1,8 @@
 import type { ServiceContext } from '../../plugins/context';
 import { SandboxWeChatSignIn } from './sandbox';
+import type { WeChatSignIn } from './types';
 
-/** A WeChat identity as the authority vouches for it. */
-export interface WeChatIdentity {
-  openid: string;
-  unionid?: string;
-  nickname: string;
-  avatar_url: string;
-}
-
-/**
- * Turns the one-time authorisation code the phone got from WeChat into the identity behind it,
- * asking the authority itself; null when the code is unknown, used or expired. Identity fields
- * the app sends are never trusted: only what this answers.
- */
-export interface WeChatSignIn {
-  exchange(authCode: string): Promise<WeChatIdentity | null>;
-}
+export type { WeChatIdentity, WeChatSignIn } from './types';
 
 /**
  * Real WeChat (open platform) sign-in by the name WECHAT_PROVIDER gives, taking its app id and

@@ -6,7 +6,7 @@ import type { ServiceContext } from '../../plugins/context';
 import { fail } from '../../http/envelope';
 import { nowSeconds } from '../../lib/time';
 import { defaultAvatarPath } from '../../lib/pictures';
-import type { WeChatIdentity, WeChatSignIn } from './index';
+import type { WeChatIdentity, WeChatSignIn } from './types';
 
 export const sandboxCodeTtlSeconds = 5 * 60;
 

@@ -2,7 +2,7 @@
 import { UserType } from '@contract/codes';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { accessMessages } from '../../plugins/access';
-import { signInAgainMessage, signInFirstMessage } from '../../plugins/auth';
+import { signInAgainMessage, signInFirstMessage } from '../../plugins/access';
 import { startTestServer, type TestServer } from '../index';
 import { routeName, sampleInput, send, sweptRoutes, type SweptRoute } from './routes';
 

@@ -12,7 +12,7 @@ import { addBenchBuyer, addBenchGoods } from '../../../bench/purchase';
 import { openDatabase } from '../../db/connection';
 import { migrateToLatest } from '../../db/migrate';
 import { seedIfEmpty } from '../../db/seed';
-import { issueToken } from '../../plugins/auth';
+import { issueToken } from '../../modules/foreign/tokens';
 import { loadSettings } from '../../settings';
 import { booksFaults, booksStart, halfRecords } from './books';
 

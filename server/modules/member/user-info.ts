@@ -1,3 +1,5 @@
+// How a member is shown to himself, in every reply that carries him (sign-in, user centre, points,
+// wallet, ...): below every family, so that any of them may answer with it.
 import type { UserInfo } from '@contract/user';
 import type { UserRow } from '../../db/schema';
 import { yuan } from '../../lib/money';

@@ -1,10 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../test/harness';
+import { addStore } from '../test/order-fixtures';
 import type { Access } from '@contract/endpoint';
 import { endpoint } from '@contract/endpoint';
 import { Type } from '@sinclair/typebox';
-import { accessMessages } from './access';
-import { requireUser, revokeToken } from './auth';
+import { accessMessages, requireUser } from './access';
+import { revokeToken } from '../modules/foreign/tokens';
 import { route } from '../http/route';
 import type { RouteModule } from '../http/route-module';
 import { nowSeconds } from '../lib/time';
@@ -19,7 +20,12 @@ const probeRoutes: RouteModule = async (app) => {
     return { id: user.id };
   });
   route(app, probe('/probe/maybe', 'guest'), (_input, { user }) => ({ id: user?.id ?? 0 }));
-  route(app, probe('/probe/store', 'merchant'), (_input, { user }) => ({ id: user.id }));
+  route(app, probe('/probe/store', 'merchant'), (_input, { user, store }) => {
+    // The store comes with the level: the handler looks up nothing.
+    expect(store.user_id).toBe(user.id);
+    return { id: user.id };
+  });
+  route(app, probe('/probe/own-store', 'merchant'), (_input, { store }) => ({ id: store.id }));
   route(app, probe('/probe/property', 'property'), (_input, { user }) => ({ id: user.id }));
 };
 
@@ -127,12 +133,25 @@ describe('declared access levels', () => {
     ['a property company', 80, { store: null, property: null }],
   ])('admits %s (type %i) only where the level allows', async (_name, type, expected) => {
     const user = await server.createUser({ type });
+    await addStore(server, user.id);
     const token = await server.signIn(user.id);
     for (const [path, refusal] of Object.entries(expected)) {
       const res = await server.request.get(`/v1/probe/${path}`, {}, token);
       if (refusal === null) expect(res.body).toMatchObject({ code: 0, data: { id: user.id } });
       else expect([res.status, res.body]).toEqual([403, { code: 1, message: refusal, data: null }]);
     }
+  });
+
+  it("hands a merchant's handler his own store, and refuses a merchant who has none", async () => {
+    const [merchant, other, storeless] = await Promise.all(
+      [10, 10, 10].map((type) => server.createUser({ type })),
+    );
+    await addStore(server, other.id, '别家店铺');
+    const storeId = await addStore(server, merchant.id);
+    const get = async (userId: number) =>
+      (await server.request.get('/v1/probe/own-store', {}, await server.signIn(userId))).body;
+    expect(await get(merchant.id)).toMatchObject({ code: 0, data: { id: storeId } });
+    expect(await get(storeless.id)).toEqual({ code: 1, message: accessMessages.noStore, data: null });
   });
 
   it('refuses guests on every signed-in level before reading any input', async () => {

@@ -175,7 +175,9 @@ describe('the running service', () => {
     const policy = String(res.headers['content-security-policy']);
     expect(policy).toContain("script-src 'self'");
     expect(policy).toContain("frame-ancestors 'none'");
-    expect(policy).not.toMatch(/script-src[^;]*unsafe-(inline|eval)/);
+    expect(policy).not.toMatch(/script-src[^;]*'unsafe-(inline|eval)'/);
+    // WebAssembly only: the code reader of browsers without a detector of their own.
+    expect(policy).toMatch(/script-src[^;]*'wasm-unsafe-eval'/);
     expect(res.headers).toMatchObject({
       'x-content-type-options': 'nosniff',
       'referrer-policy': 'no-referrer',

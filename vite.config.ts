@@ -230,7 +230,7 @@ export default defineConfig({
       '@app': here('./app'),
       '@platform': here('./platform'),
       '@contract': here('./contract'),
-      '@sinclair/typebox': here('./contract/schema-free.ts'),
+      typebox: here('./contract/schema-free.ts'),
     },
   },
   define: {

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../test/harness';
 import type { Access } from '@contract/endpoint';
 import { endpoint } from '@contract/endpoint';
-import { Type } from '@sinclair/typebox';
+import { Type } from 'typebox';
 import { accessMessages } from './access';
 import { requireUser, revokeToken } from './auth';
 import { route } from '../http/route';

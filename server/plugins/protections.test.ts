@@ -5,7 +5,7 @@ import path from 'node:path';
 import { Writable } from 'node:stream';
 import { UserType } from '@contract/codes';
 import { endpoint } from '@contract/endpoint';
-import { Type } from '@sinclair/typebox';
+import { Type } from 'typebox';
 import Fastify from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { route } from '../http/route';

@@ -131,7 +131,7 @@ function vantIconFontAsFile(): Plugin {
 
 /** Every text file of the build also as .br and .gz, so the server sends them without work. */
 function precompress(outDir: string): Plugin {
-  const compressible = /\.(js|css|html|svg|json|txt|map)$/;
+  const compressible = /\.(js|css|html|svg|json|txt|map|wasm)$/;
   const walk = (dir: string): string[] =>
     readdirSync(dir).flatMap((n) =>
       statSync(join(dir, n)).isDirectory() ? walk(join(dir, n)) : [join(dir, n)],
@@ -230,7 +230,7 @@ export default defineConfig({
       '@app': here('./app'),
       '@platform': here('./platform'),
       '@contract': here('./contract'),
-      '@sinclair/typebox': here('./contract/schema-free.ts'),
+      typebox: here('./contract/schema-free.ts'),
     },
   },
   define: {

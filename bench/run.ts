@@ -36,6 +36,7 @@ import { loadSettings } from '../server/settings';
 import { measurePage, type PageCost } from './first-page';
 import { floodServerEnv, measureFlood } from './flood';
 import { addBenchBuyer, addBenchGoods, checkout, measureCheckouts } from './purchase';
+import { startBalancer, type Balancer } from './balancers';
 import { load, probeWhile, type LoadResult } from './load';
 import { benchMembers, type Reader } from './members';
 import { benchReads, heaviestReadName, lightReadName, type BenchRead } from './reads';
@@ -349,28 +350,6 @@ async function measureFloodRatio(bed: Bed) {
   }
 }
 
-const startBalancer = (targets: Running[]) =>
-  spawnUntil(
-    ['bench/balancer.ts', String(balancerWorkers), ...targets.map((t) => t.url)],
-    {},
-    /balancer at (http:\/\/\S+)/,
-    undefined,
-    true,
-  );
-
-/** How many replies each server behind the balancer gave so far. */
-function countsOf(balancer: Running): Promise<number[]> {
-  return new Promise((resolve) => {
-    const take = (message: { counts?: number[] }) => {
-      if (!message.counts) return;
-      balancer.child.off('message', take);
-      resolve(message.counts);
-    };
-    balancer.child.on('message', take);
-    balancer.child.send('counts');
-  });
-}
-
 /** An order of the late buyer, left unpaid: the processes sharing the database sweep it. */
 async function placeLateOrder(server: Running, bed: Bed) {
   const res = await fetch(`${server.url}/v1${orderCreate.path}`, {
@@ -425,12 +404,18 @@ async function benchPair(bed: Bed, ceiling: Running, single: Running) {
     logs.slice(0, 2).map((log) => startServer(bed, log, { TRUST_PROXY: '1' })),
   );
   const bare = await Promise.all([0, 1].map(() => startCeiling(bed)));
-  const balancer = await startBalancer(servers);
-  const bareBalancer = await startBalancer(bare);
+  const balancer = await startBalancer(
+    servers.map((s) => s.url),
+    { workers: balancerWorkers },
+  );
+  const bareBalancer = await startBalancer(
+    bare.map((s) => s.url),
+    { workers: balancerWorkers },
+  );
   const connections = 50 * servers.length;
   try {
     console.log(
-      `\nPostgreSQL, two server processes behind a round-robin balancer (${balancerWorkers} worker processes), ` +
+      `\nPostgreSQL, two server processes behind a round-robin balancer (${balancer.kind}, ${balancerWorkers} worker processes), ` +
         `${connections} connections through it (load average ${loadAverage()}):`,
     );
     console.log(
@@ -441,7 +426,7 @@ async function benchPair(bed: Bed, ceiling: Running, single: Running) {
       `  ${'ceiling (bare Fastify)'.padEnd(26)} ${pad(direct.rps.toFixed(0), 8)}  one process, 50 connections, direct`,
     );
     const share = (rps: number) => `${((100 * rps) / direct.rps).toFixed(0)} %`;
-    const measure = async (name: string, through: Running, read?: BenchRead) => {
+    const measure = async (name: string, through: Balancer, read?: BenchRead) => {
       const token = read ? tokenFor(bed, read) : undefined;
       const headers: Record<string, string> = token ? { token } : {};
       const alone = read
@@ -453,7 +438,7 @@ async function benchPair(bed: Bed, ceiling: Running, single: Running) {
             body: read.body,
           })
         : undefined;
-      const before = await countsOf(through);
+      const before = await through.counts();
       const result = await load(through.url + (read?.url ?? '/ceiling'), {
         connections,
         seconds,
@@ -461,7 +446,7 @@ async function benchPair(bed: Bed, ceiling: Running, single: Running) {
         headers,
         body: read?.body,
       });
-      const after = await countsOf(through);
+      const after = await through.counts();
       const served = after.map((n, i) => n - before[i]!);
       const total = served.reduce((a, b) => a + b, 0) || 1;
       const each = served.map((n) => (result.rps * n) / total);
@@ -475,7 +460,7 @@ async function benchPair(bed: Bed, ceiling: Running, single: Running) {
     for (const read of chosen(bed.reads)) await measure(read.name, balancer, read);
     // Requests the load left behind still run in the servers; stopping now would cut them off.
     for (let last = '', now = ''; ; last = now) {
-      now = JSON.stringify(await countsOf(balancer));
+      now = JSON.stringify(await balancer.counts());
       if (now === last) break;
       await new Promise((r) => setTimeout(r, 500));
     }

@@ -1,5 +1,5 @@
 // The shapes every family shares: the envelope, paged lists, pictures, whole numbers, money texts.
-import { Type, type Static, type TSchema } from '@sinclair/typebox';
+import { Type, type Static, type TSchema } from 'typebox';
 
 /** The reply of every service endpoint. `code` 0 is success; anything else is a refusal. */
 export interface ApiResponse<T = unknown> {
@@ -39,10 +39,13 @@ export const pageQuery = { page: Type.Optional(PageNumber) };
 /** A tabbed list's query: which of `tabs` (the first when none is sent) and the page. */
 export const tabPageQuery = <T extends string>(tabs: readonly [T, ...T[]]) =>
   Type.Object({
+    // A union over a list (not a tuple) has no static type of its own: it is one of the tabs.
     type: Type.Optional(
-      Type.Union(
-        tabs.map((t) => Type.Literal(t)),
-        { default: tabs[0] },
+      Type.Unsafe<T>(
+        Type.Union(
+          tabs.map((t) => Type.Literal(t)),
+          { default: tabs[0] },
+        ),
       ),
     ),
     ...pageQuery,

@@ -1,6 +1,6 @@
 // An endpoint is described once, here in contract/: the server registers its route from the
 // descriptor and the app calls it through the same object, so path, input and reply can't drift.
-import type { Static, TObject, TProperties, TSchema } from '@sinclair/typebox';
+import type { Static, TObject, TProperties, TSchema } from 'typebox';
 
 /**
  * Who may call: anyone (`guest`), a signed-in member, a store owner (`merchant`), a property

@@ -17,7 +17,8 @@ describe('the built app', () => {
     const scripts = readdirSync(assets).filter((name) => name.endsWith('.js'));
     expect(scripts.length).toBeGreaterThan(0);
     for (const name of scripts)
-      expect(readFileSync(join(assets, name), 'utf8')).not.toContain('TypeBox.Kind');
+      // TypeBox marks each schema with its kind under this key.
+      expect(readFileSync(join(assets, name), 'utf8')).not.toContain('~kind');
   });
 
   it('opens each of the busiest pages with a handful of script and style files', () => {

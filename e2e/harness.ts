@@ -235,8 +235,8 @@ export const phoneContext = (browser: Browser, baseUrl: string): Promise<Browser
     locale: 'zh-CN',
   });
 
-/** A phone-sized Chromium page. */
-export async function openPhone(baseUrl: string): Promise<PhoneBrowser> {
+/** A phone-sized Chromium page; `args` are further Chromium switches (a fake camera, say). */
+export async function openPhone(baseUrl: string, args: string[] = []): Promise<PhoneBrowser> {
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
@@ -247,6 +247,7 @@ export async function openPhone(baseUrl: string): Promise<PhoneBrowser> {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      ...args,
     ],
   });
   const context = await phoneContext(browser, baseUrl);

@@ -1,6 +1,18 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { scanCode } from './scanner';
 
+// ZXing's chunk, standing in for the WebAssembly reader (the browser tests load the real one).
+const zxing = vi.hoisted(() => ({ created: [] as string[][] }));
+vi.mock('./zxing-detector', () => ({
+  ZXingDetector: class {
+    static getSupportedFormats = async () => ['qr_code', 'ean_13', 'data_matrix'];
+    constructor(o: { formats: string[] }) {
+      zxing.created.push(o.formats);
+    }
+    detect = async () => [{ rawValue: 'transfer_user,7', format: 'qr_code' }];
+  },
+}));
+
 async function sheet() {
   return vi.waitFor(() => {
     const el = document.querySelector<HTMLElement>('.scanner-sheet');
@@ -88,5 +100,32 @@ describe('scanCode with a camera', () => {
     expect(formatsAsked).toEqual([['qr_code', 'ean_13']]);
     expect(track.stop).toHaveBeenCalled();
     expect(document.querySelector('.scanner-camera')).toBeNull();
+  });
+
+  class BarCodesOnly {
+    static getSupportedFormats = async () => ['ean_13'];
+    detect = async () => [];
+  }
+  it.each<[string, unknown]>([
+    ['has no detector of its own', undefined],
+    ['has a detector that cannot read QR codes', BarCodesOnly],
+  ])('reads with ZXing where the browser %s', async (_name, native) => {
+    zxing.created.length = 0;
+    if (native) vi.stubGlobal('BarcodeDetector', native);
+    const track = { stop: vi.fn() };
+    Object.defineProperty(navigator, 'mediaDevices', {
+      configurable: true,
+      value: { getUserMedia: async () => ({ getTracks: () => [track] }) },
+    });
+    vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined);
+    vi.spyOn(HTMLMediaElement.prototype, 'readyState', 'get').mockReturnValue(4);
+    vi.spyOn(HTMLMediaElement.prototype, 'srcObject', 'set').mockImplementation(() => {});
+
+    await expect(scanCode({ scanType: ['qrCode'] })).resolves.toEqual({
+      result: 'transfer_user,7',
+      scanType: 'QR_CODE',
+    });
+    expect(zxing.created).toEqual([['qr_code']]);
+    expect(track.stop).toHaveBeenCalled();
   });
 });

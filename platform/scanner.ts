@@ -1,5 +1,6 @@
 import ScannerSheet from './ScannerSheet.vue';
 import { runOverlay } from './ui/mount';
+import type { CodeDetectorClass } from './code-detector';
 
 export interface ScanResult {
   result: string;
@@ -28,12 +29,8 @@ function wantedFormats(scanType?: string[]): string[] {
   return formats.length ? formats : ['qr_code'];
 }
 
-/** The formats this browser's detector reads, or none when it has no detector. */
-async function detectableFormats(wanted: string[]): Promise<string[]> {
-  const Detector = (
-    window as unknown as { BarcodeDetector?: { getSupportedFormats?: () => Promise<string[]> } }
-  ).BarcodeDetector;
-  if (!Detector || typeof navigator.mediaDevices?.getUserMedia !== 'function') return [];
+/** The formats of `wanted` that a detector reads; none when it cannot say. */
+async function readableFormats(Detector: CodeDetectorClass, wanted: string[]): Promise<string[]> {
   if (typeof Detector.getSupportedFormats !== 'function') return wanted;
   try {
     const supported = await Detector.getSupportedFormats();
@@ -44,17 +41,40 @@ async function detectableFormats(wanted: string[]): Promise<string[]> {
 }
 
 /**
- * Reads a code with the camera where the browser can detect codes, otherwise
+ * A detector for the camera, or null when there is no camera to read from: the browser's own
+ * detector where it reads the wanted formats, else ZXing, whose chunk only then loads (null when
+ * it cannot be loaded, so the user types the code).
+ */
+async function cameraDetector(
+  wanted: string[],
+): Promise<{ Detector: CodeDetectorClass; formats: string[] } | null> {
+  if (typeof navigator.mediaDevices?.getUserMedia !== 'function') return null;
+  const native = (window as unknown as { BarcodeDetector?: CodeDetectorClass }).BarcodeDetector;
+  if (native) {
+    const formats = await readableFormats(native, wanted);
+    if (formats.length) return { Detector: native, formats };
+  }
+  try {
+    const { ZXingDetector } = await import('./zxing-detector');
+    const formats = await readableFormats(ZXingDetector, wanted);
+    return formats.length ? { Detector: ZXingDetector, formats } : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Reads a code with the camera where the browser has one, otherwise
  * (or at the user's choice) takes the code text typed or pasted. Rejects with
  * Error('cancel') when the user closes the sheet.
  */
 export async function scanCode(
   o: { onlyFromCamera?: boolean; scanType?: string[] } = {},
 ): Promise<ScanResult> {
-  const formats = await detectableFormats(wantedFormats(o.scanType));
+  const camera = await cameraDetector(wantedFormats(o.scanType));
   const answer = await runOverlay<ScanResult | null>(
     ScannerSheet,
-    { camera: formats.length > 0, formats },
+    { detector: camera?.Detector ?? null, formats: camera?.formats ?? [] },
     null,
   );
   if (!answer) throw new Error('cancel');

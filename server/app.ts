@@ -7,6 +7,7 @@ import { wholeNumberKeyword } from './http/schemas';
 import { nowSeconds } from './lib/time';
 import { routeModules } from './modules';
 import { listAdverts } from './modules/home/adverts';
+import { listCopyRoutes } from './modules/image/routes';
 import { paymentNotifyRoutes } from './modules/pay/notify';
 import { sandboxModules } from './modules/sandbox';
 import { accessPlugin } from './plugins/access';
@@ -85,6 +86,7 @@ export async function buildServer(
   );
   for (const routes of sandboxModules) await app.register(routes, { prefix: '/sandbox' });
   await app.register(paymentNotifyRoutes, { prefix: '/payment/notify' });
+  await app.register(listCopyRoutes);
 
   await app.register(appPagesPlugin, {
     settings,

@@ -1,6 +1,6 @@
 // The wallet: withdrawal accounts, withdrawals, the bill, recharging, the receiving code and
 // paying another member from a scanned code.
-import { Type } from '@sinclair/typebox';
+import { Type } from 'typebox';
 import { endpoint } from '../endpoint';
 import { PayInfoSchema } from '../pay/schemas';
 import {

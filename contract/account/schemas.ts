@@ -1,4 +1,4 @@
-import { Type, type Static } from '@sinclair/typebox';
+import { Type, type Static } from 'typebox';
 import { IdText, PageOf, PageNumber, RequiredId, YuanText } from '../api';
 import { PayInfoSchema } from '../pay/schemas';
 import { UserBriefSchema, UserInfoSchema } from '../user/schemas';

@@ -1,4 +1,4 @@
-import { Type, type Static } from '@sinclair/typebox';
+import { Type, type Static } from 'typebox';
 import { IdText, RequiredId } from '../api';
 
 /** A delivery address; `lat`/`lon` are texts, empty for a place never picked. */

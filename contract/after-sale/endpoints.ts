@@ -1,6 +1,6 @@
 // The buyer's after-sale claims: the three lists, a new claim, its detail and the buyer's actions.
 // The letter case of each path is the app's own (`/AfterSale/...` beside `/afterSale/add`).
-import { Type } from '@sinclair/typebox';
+import { Type } from 'typebox';
 import { PageOf, RequiredId, SentPictureSchema, WholeNumber, pageQuery } from '../api';
 import { endpoint } from '../endpoint';
 import { AfterSaleSchema, ClaimableOrderSchema } from './schemas';

@@ -1,6 +1,6 @@
 // After-sale claims as the list, the detail and the new-claim reply send them, and the orders whose
 // lines may be claimed.
-import { Type, type Static } from '@sinclair/typebox';
+import { Type, type Static } from 'typebox';
 import { PictureSchema, YuanText } from '../api';
 
 /** A claimed goods line, and a line of an order that may be claimed. */

@@ -1,6 +1,6 @@
 // The settle-in hall and store certification: the member's own application, its fee and the
 // hall's adverts.
-import { Type } from '@sinclair/typebox';
+import { Type } from 'typebox';
 import { IdText, WholeNumber } from '../api';
 import { AdSchema } from '../catalogue/schemas';
 import { endpoint } from '../endpoint';

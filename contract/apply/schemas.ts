@@ -1,4 +1,4 @@
-import { Type, type Static } from '@sinclair/typebox';
+import { Type, type Static } from 'typebox';
 import { UploadedImageSchema, YuanText } from '../api';
 
 /** A picture slot of the application: the uploaded picture, or nothing yet (the form shows its placeholder). */

@@ -1,4 +1,4 @@
-import { Type } from '@sinclair/typebox';
+import { Type } from 'typebox';
 import { RequiredId, WholeNumber } from '../api';
 import { endpoint } from '../endpoint';
 import { CartCheckBody, CartDeleteBody, CartNumberBody, CartStoreSchema, CartTotalsSchema } from './schemas';

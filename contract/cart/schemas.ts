@@ -1,4 +1,4 @@
-import { Type, type Static } from '@sinclair/typebox';
+import { Type, type Static } from 'typebox';
 import { IdText, PictureSchema, YuanText, WholeNumber } from '../api';
 
 /** One cart line, priced at the goods' current price. */

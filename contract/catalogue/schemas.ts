@@ -1,4 +1,4 @@
-import { Type, type Static } from '@sinclair/typebox';
+import { Type, type Static } from 'typebox';
 import { maxRecordId, PageNumber, PageOf, PictureSchema, WholeNumber, YuanText } from '../api';
 
 /** A goods on a list or grid. */

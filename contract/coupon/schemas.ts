@@ -1,4 +1,4 @@
-import { Type, type Static } from '@sinclair/typebox';
+import { Type, type Static } from 'typebox';
 import { PageOf, pageQuery, PictureSchema, RequiredId, WholeNumber, YuanText } from '../api';
 
 /** A coupon on offer: claimed from goods detail, the coupon page, the storefront or the property home. */

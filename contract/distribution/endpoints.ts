@@ -1,4 +1,4 @@
-import { Type } from '@sinclair/typebox';
+import { Type } from 'typebox';
 import { PageOf, pageQuery, WholeNumber } from '../api';
 import { endpoint } from '../endpoint';
 import { UserInfoSchema } from '../user/schemas';

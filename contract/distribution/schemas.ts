@@ -1,4 +1,4 @@
-import { Type, type Static } from '@sinclair/typebox';
+import { Type, type Static } from 'typebox';
 import { PageOf, PictureSchema, tabPageQuery, WholeNumber, YuanText } from '../api';
 import { UserBriefSchema } from '../user/schemas';
 

@@ -1,4 +1,4 @@
-import { Type } from '@sinclair/typebox';
+import { Type } from 'typebox';
 import { IdText } from '../api';
 import { endpoint } from '../endpoint';
 import { DocumentSchema } from './schemas';

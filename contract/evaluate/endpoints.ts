@@ -1,6 +1,6 @@
 // The buyer's evaluation of a completed order: stars, text and pictures per goods line, and the
 // store's service and delivery stars.
-import { Type, type Static } from '@sinclair/typebox';
+import { Type, type Static } from 'typebox';
 import { RequiredId, SentPictureSchema, WholeNumber } from '../api';
 import { endpoint } from '../endpoint';
 

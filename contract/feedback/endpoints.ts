@@ -1,5 +1,5 @@
 // Feedback on the mall: a chosen type, the text, a contact, pictures and the phone's device fields.
-import { Type, type Static } from '@sinclair/typebox';
+import { Type, type Static } from 'typebox';
 import { SentPictureSchema } from '../api';
 import { endpoint } from '../endpoint';
 

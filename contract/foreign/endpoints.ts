@@ -1,5 +1,5 @@
 // Sign-in: SMS codes, login, registration, WeChat sign-in. Open to guests by nature.
-import { Type } from '@sinclair/typebox';
+import { Type } from 'typebox';
 import { WholeNumber } from '../api';
 import { endpoint } from '../endpoint';
 import { UserInfoSchema } from '../user/schemas';

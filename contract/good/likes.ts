@@ -1,5 +1,5 @@
 // The member's liked content. The page that reads it shows sample rows, one per liked item.
-import { Type, type Static } from '@sinclair/typebox';
+import { Type, type Static } from 'typebox';
 import { PageOf, pageQuery } from '../api';
 import { endpoint } from '../endpoint';
 

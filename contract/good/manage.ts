@@ -1,6 +1,6 @@
 // The merchant's goods: the management list, shelf moves, the editor's load and save, the store's
 // goods groups, and the editor's picture grid. Always the caller's own store.
-import { Type, type Static } from '@sinclair/typebox';
+import { Type, type Static } from 'typebox';
 import { PageOf, PictureSchema, RequiredId, UploadedImageSchema, YuanText } from '../api';
 import { endpoint } from '../endpoint';
 

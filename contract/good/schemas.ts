@@ -1,4 +1,4 @@
-import { Type, type Static } from '@sinclair/typebox';
+import { Type, type Static } from 'typebox';
 import { IdText, PageOf, pageQuery, PictureSchema, RequiredId, YuanText } from '../api';
 import { GoodsCardSchema } from '../catalogue/schemas';
 import { CouponSchema } from '../coupon/schemas';
@@ -86,17 +86,18 @@ export const FollowBody = Type.Object({
 });
 
 /** A followed goods with the price it had when followed. */
-export const FollowedGoodsSchema = Type.Composite([
-  GoodsCardSchema,
-  Type.Object({ pivot: Type.Object({ status: Type.Integer(), price: YuanText }) }),
-]);
+export const FollowedGoodsSchema = Type.Evaluate(
+  Type.Intersect([
+    GoodsCardSchema,
+    Type.Object({ pivot: Type.Object({ status: Type.Integer(), price: YuanText }) }),
+  ]),
+);
 export type FollowedGoods = Static<typeof FollowedGoodsSchema>;
 
 /** A viewed goods with the time of the last view. */
-export const ViewedGoodsSchema = Type.Composite([
-  GoodsCardSchema,
-  Type.Object({ pivot: Type.Object({ update_time: Type.String() }) }),
-]);
+export const ViewedGoodsSchema = Type.Evaluate(
+  Type.Intersect([GoodsCardSchema, Type.Object({ pivot: Type.Object({ update_time: Type.String() }) })]),
+);
 export type ViewedGoods = Static<typeof ViewedGoodsSchema>;
 
 export const GoodsPageQuery = Type.Object({ ...pageQuery });

@@ -1,5 +1,5 @@
 // The caller's houses, the communities near a picked place, and certifying or editing a house.
-import { Type } from '@sinclair/typebox';
+import { Type } from 'typebox';
 import { endpoint } from '../endpoint';
 import { HouseIdQuery, HouseSchema, HouseUpdateBody, NearbyCommunitySchema, NearbyQuery } from './schemas';
 

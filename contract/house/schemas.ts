@@ -1,4 +1,4 @@
-import { Type, type Static } from '@sinclair/typebox';
+import { Type, type Static } from 'typebox';
 import { RequiredId } from '../api';
 
 /** A residential community and the property company's store serving it. */

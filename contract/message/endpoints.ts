@@ -1,5 +1,5 @@
 // The member's notifications: the system messages other areas write (shipping, refunds, reviews).
-import { Type, type Static } from '@sinclair/typebox';
+import { Type, type Static } from 'typebox';
 import { PageOf, pageQuery } from '../api';
 import { endpoint } from '../endpoint';
 

@@ -1,6 +1,6 @@
 // After checkout: the buyer's order list, detail and actions; the merchant's order detail,
 // shipping, cancelling and deleting (`type` "sale"); the carrier list.
-import { Type, type Static } from '@sinclair/typebox';
+import { Type, type Static } from 'typebox';
 import { IdText, PageOf, RequiredId, WholeNumber, pageQuery } from '../api';
 import { endpoint } from '../endpoint';
 import { PayInfoSchema } from '../pay/schemas';

@@ -1,6 +1,6 @@
 // The placed order as every list and detail sends it (buyer, merchant, team orders), its goods
 // lines and delivery part, and the carriers.
-import { Type, type Static } from '@sinclair/typebox';
+import { Type, type Static } from 'typebox';
 import { PictureSchema, YuanText } from '../api';
 
 /** One goods line of an order. */

@@ -1,4 +1,4 @@
-import { Type, type Static } from '@sinclair/typebox';
+import { Type, type Static } from 'typebox';
 import { IdText, maxRecordId, PictureSchema, WholeNumber, YuanText } from '../api';
 import { AddressSchema } from '../address/schemas';
 import { CouponSchema } from '../coupon/schemas';

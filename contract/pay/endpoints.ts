@@ -1,4 +1,4 @@
-import { Type } from '@sinclair/typebox';
+import { Type } from 'typebox';
 import { endpoint } from '../endpoint';
 import { PayInfoBody, PayInfoReplySchema } from './schemas';
 

@@ -1,5 +1,5 @@
 // The points mall: the tab's feed, the points store, exchange goods and exchanging, the points log.
-import { Type } from '@sinclair/typebox';
+import { Type } from 'typebox';
 import { PageOf, pageQuery } from '../api';
 import { endpoint } from '../endpoint';
 import { AddressSchema } from '../address/schemas';

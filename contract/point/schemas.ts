@@ -1,4 +1,4 @@
-import { Type, type Static } from '@sinclair/typebox';
+import { Type, type Static } from 'typebox';
 import { IdText, PageOf, PictureSchema, RequiredId, WholeNumber, YuanText } from '../api';
 import { AdSchema, NavItemSchema } from '../catalogue/schemas';
 

@@ -1,4 +1,4 @@
-import { Type, type Static } from '@sinclair/typebox';
+import { Type, type Static } from 'typebox';
 import { WholeNumber } from '../api';
 
 /** The caller's standing in the invitation programme: the share of a sale returned to them. */

@@ -1,6 +1,6 @@
 // The property area: a house's home, the stores serving its community, the services hub, the life
 // page, and the resident's bills.
-import { Type } from '@sinclair/typebox';
+import { Type } from 'typebox';
 import { endpoint } from '../endpoint';
 import { PageOf } from '../api';
 import {

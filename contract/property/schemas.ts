@@ -1,4 +1,4 @@
-import { Type, type Static } from '@sinclair/typebox';
+import { Type, type Static } from 'typebox';
 import { IdText, PageOf, pageQuery, PictureSchema, RequiredId, WholeNumber, YuanText } from '../api';
 import { AdSchema, GoodsCardSchema, NavItemSchema, NoticeSchema } from '../catalogue/schemas';
 import { CommunitySchema } from '../house/schemas';

@@ -1,4 +1,4 @@
-import { Type } from '@sinclair/typebox';
+import { Type } from 'typebox';
 import { PageOf, pageQuery, WholeNumber } from '../api';
 import { CentreLogRowSchema, RankingRowSchema, TeamQuery } from '../distribution/schemas';
 import { endpoint } from '../endpoint';

@@ -1,4 +1,4 @@
-import { Type, type Static } from '@sinclair/typebox';
+import { Type, type Static } from 'typebox';
 import { PageOf, PictureSchema, tabPageQuery, YuanText } from '../api';
 import { CentreStatusSchema, RewardRowSchema } from '../distribution/schemas';
 import { UserBriefSchema } from '../user/schemas';
@@ -22,10 +22,12 @@ export const SalesmanSummarySchema = Type.Object({
 });
 export type SalesmanSummary = Static<typeof SalesmanSummarySchema>;
 
-export const SalesmanCentreSchema = Type.Composite([
-  Type.Omit(CentreStatusSchema, ['distribution']),
-  Type.Object({ salesman: Type.Optional(SalesmanSummarySchema) }),
-]);
+export const SalesmanCentreSchema = Type.Evaluate(
+  Type.Intersect([
+    Type.Omit(CentreStatusSchema, ['distribution']),
+    Type.Object({ salesman: Type.Optional(SalesmanSummarySchema) }),
+  ]),
+);
 export type SalesmanCentre = Static<typeof SalesmanCentreSchema>;
 
 export const SalesmanTeamMemberSchema = Type.Object({

@@ -1,4 +1,4 @@
-import { Type } from '@sinclair/typebox';
+import { Type } from 'typebox';
 import { PageOf, pageQuery } from '../api';
 import { endpoint } from '../endpoint';
 import { InvitedUserSchema, ShortLinkSchema } from './schemas';

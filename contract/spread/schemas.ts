@@ -1,4 +1,4 @@
-import { Type, type Static } from '@sinclair/typebox';
+import { Type, type Static } from 'typebox';
 import { PictureSchema } from '../api';
 
 /** A user the caller invited; the mobile comes masked. */

@@ -1,6 +1,6 @@
 // Community admission: the merchant's requests to serve residential communities, each reviewed by
 // the operator. Always the caller's own store's requests.
-import { Type, type Static } from '@sinclair/typebox';
+import { Type, type Static } from 'typebox';
 import { IdText } from '../api';
 import { endpoint } from '../endpoint';
 

@@ -1,6 +1,6 @@
 // The merchant's own coupons: the store coupons buyers claim and the VIP privilege coupons, as the
 // coupon forms send them and the coupon list shows them. Always the caller's own store.
-import { Type, type Static } from '@sinclair/typebox';
+import { Type, type Static } from 'typebox';
 import { RequiredId, YuanText } from '../api';
 import { endpoint } from '../endpoint';
 

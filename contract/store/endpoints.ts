@@ -1,6 +1,6 @@
 // The merchant's own store: dashboard, statistics, settings, sale orders. The store is always the
 // caller's own; an id the app sends only has to match it.
-import { Type } from '@sinclair/typebox';
+import { Type } from 'typebox';
 import { PageOf, RequiredId, WholeNumber, pageQuery } from '../api';
 import { endpoint } from '../endpoint';
 import { OrderSchema } from '../order/records';

@@ -1,5 +1,5 @@
 // The storefront a buyer sees of one store: its home, its goods by category, its profile.
-import { Type, type Static } from '@sinclair/typebox';
+import { Type, type Static } from 'typebox';
 import { IdText, PageOf, PictureSchema } from '../api';
 import { AdSchema, GoodsCardSchema, NavItemSchema, NoticeSchema } from '../catalogue/schemas';
 import { endpoint } from '../endpoint';
@@ -36,7 +36,9 @@ export const StoreCategoryPageSchema = Type.Object({
 });
 
 export const StoreProfileSchema = Type.Object({
-  store: Type.Composite([StoreInfoSchema, Type.Object({ user: Type.Object({ nickname: Type.String() }) })]),
+  store: Type.Evaluate(
+    Type.Intersect([StoreInfoSchema, Type.Object({ user: Type.Object({ nickname: Type.String() }) })]),
+  ),
   info: Type.Object({ goods: Type.Integer(), visitor: Type.Integer(), fans: Type.Integer() }),
 });
 export type StoreProfile = Static<typeof StoreProfileSchema>;

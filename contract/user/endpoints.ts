@@ -1,5 +1,5 @@
 // The member's own account: the user centre's read, profile, sign-in settings and sign-out.
-import { Type } from '@sinclair/typebox';
+import { Type } from 'typebox';
 import { IdText, WholeNumber } from '../api';
 import { endpoint } from '../endpoint';
 import { UserCountersSchema, UserInfoSchema, WechatLinkSchema } from './schemas';

@@ -1,4 +1,4 @@
-import { Type, type Static } from '@sinclair/typebox';
+import { Type, type Static } from 'typebox';
 import { PictureSchema, YuanText } from '../api';
 
 /** The complete user record every reply that carries a user sends; `id` 0 is the guest. */

@@ -1,5 +1,5 @@
 // Daily sign-in and the invite page: points a member earns outside purchases.
-import { Type, type Static } from '@sinclair/typebox';
+import { Type, type Static } from 'typebox';
 import { endpoint } from '../endpoint';
 import { UserInfoSchema } from './schemas';
 

@@ -1,5 +1,5 @@
 // Repair requests of a resident to the property company of one of his houses.
-import { Type } from '@sinclair/typebox';
+import { Type } from 'typebox';
 import { SentPictureSchema } from '../api';
 import { endpoint } from '../endpoint';
 import { HouseSchema } from '../house/schemas';

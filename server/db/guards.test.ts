@@ -38,10 +38,11 @@ describe.skipIf(onPostgres)('the SQLite data folder', () => {
       const files = [sqliteFileName, `${sqliteFileName}-wal`, `${sqliteFileName}-shm`].map((f) =>
         path.join(dir, f),
       );
+      // The picture, the folder of list copies and its list copy.
       const uploads = fs
-        .readdirSync(server.settings.uploadDir)
+        .readdirSync(server.settings.uploadDir, { recursive: true, encoding: 'utf8' })
         .map((f) => path.join(server.settings.uploadDir, f));
-      expect(uploads).toHaveLength(1);
+      expect(uploads).toHaveLength(3);
       for (const file of [...files, ...uploads, server.settings.uploadDir]) {
         expect([file, fs.statSync(file).mode & 0o077]).toEqual([file, 0]);
       }

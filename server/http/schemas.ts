@@ -1,5 +1,5 @@
 // TypeBox building blocks shared by the route schemas.
-import { Type, type TProperties, type TSchema } from '@sinclair/typebox';
+import { Type, type TProperties, type TSchema } from 'typebox';
 import type { FastifyServerOptions } from 'fastify';
 
 type AjvPlugin = Extract<

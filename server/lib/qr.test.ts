@@ -1,5 +1,24 @@
+import fs from 'node:fs';
+import { createRequire } from 'node:module';
+import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
+import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 import { qrModules, qrSvg } from './qr';
+
+// The reader's WebAssembly from the package itself, not from the network.
+prepareZXingModule({
+  overrides: {
+    wasmBinary: fs.readFileSync(
+      createRequire(import.meta.url).resolve('zxing-wasm/reader/zxing_reader.wasm'),
+    ),
+  },
+});
+
+/** What a scanner reads from the SVG, drawn as a picture. */
+async function scan(svg: string): Promise<string[]> {
+  const png = await sharp(Buffer.from(svg)).png().toBuffer();
+  return (await readBarcodes(new Uint8Array(png), { formats: ['QRCode'] })).map((r) => r.text);
+}
 
 const text = (length: number) => 'a'.repeat(length);
 
@@ -40,8 +59,22 @@ describe('QR codes', () => {
     expect(modules.every((row) => row.length === size)).toBe(true);
   });
 
-  it('refuses texts beyond the largest symbol', () => {
-    expect(() => qrModules(text(214))).toThrow();
+  it('grows past version 10 for long texts, up to the largest symbol', () => {
+    expect(qrModules(text(214))).toHaveLength(61);
+    expect(qrModules(text(2331))).toHaveLength(177);
+    expect(() => qrModules(text(2332))).toThrow();
+  });
+
+  it.each([
+    ['an invite link', 'https://corvane.example/pages/public/register?invite_id=42'],
+    ['a receiving code', 'member,1024'],
+    ['Chinese text', '向商家付款：张三的小店'],
+    [
+      'a link past version 10',
+      `https://corvane.example/pages/public/register?invite_id=42&note=${text(600)}`,
+    ],
+  ])('draws %s so that a scanner reads it back', async (_name, content) => {
+    expect(await scan(qrSvg(content, 4))).toEqual([content]);
   });
 
   it('draws the three finder patterns and carries level M in valid format bits', () => {

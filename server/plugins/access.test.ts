@@ -3,7 +3,7 @@ import { startTestServer, type TestServer } from '../test/harness';
 import { addStore } from '../test/order-fixtures';
 import type { Access } from '@contract/endpoint';
 import { endpoint } from '@contract/endpoint';
-import { Type } from '@sinclair/typebox';
+import { Type } from 'typebox';
 import { accessMessages, requireUser } from './access';
 import { revokeToken } from '../modules/foreign/tokens';
 import { route } from '../http/route';

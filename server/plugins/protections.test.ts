@@ -5,7 +5,7 @@ import path from 'node:path';
 import { Writable } from 'node:stream';
 import { UserType } from '@contract/codes';
 import { endpoint } from '@contract/endpoint';
-import { Type } from '@sinclair/typebox';
+import { Type } from 'typebox';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../app';
@@ -190,7 +190,9 @@ describe('the running service', () => {
     const policy = String(res.headers['content-security-policy']);
     expect(policy).toContain("script-src 'self'");
     expect(policy).toContain("frame-ancestors 'none'");
-    expect(policy).not.toMatch(/script-src[^;]*unsafe-(inline|eval)/);
+    expect(policy).not.toMatch(/script-src[^;]*'unsafe-(inline|eval)'/);
+    // WebAssembly only: the code reader of browsers without a detector of their own.
+    expect(policy).toMatch(/script-src[^;]*'wasm-unsafe-eval'/);
   });
 
   it('serves uploaded files under a policy that runs nothing', async () => {

@@ -5,14 +5,15 @@ import type { Settings } from '../settings';
 export const uploadPolicy = "default-src 'none'; sandbox";
 
 /**
- * The app's page policy. The bundle is script files only (no inline script, no eval); styles
+ * The app's page policy. The bundle is script files only (no inline script, no eval; WebAssembly
+ * may compile, for the code reader of browsers without a detector of their own); styles
  * allow inline because rich texts carry style attributes (the sanitiser bounds them); pictures
  * come from anywhere, since articles and PUBLIC_URL name other hosts.
  */
 export function contentSecurityPolicy(settings: Settings): Record<string, string[]> {
   return {
     'default-src': ["'self'"],
-    'script-src': ["'self'"],
+    'script-src': ["'self'", "'wasm-unsafe-eval'"],
     'script-src-attr': ["'none'"],
     'style-src': ["'self'", "'unsafe-inline'"],
     'img-src': ["'self'", 'data:', 'blob:', 'http:', 'https:'],

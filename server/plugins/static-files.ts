@@ -34,7 +34,7 @@ export const staticFilesPlugin = fp<{ settings: Settings }>(
       // Names are random and files never change; the type comes from the checked extension only.
       immutable: true,
       maxAge: '365d',
-      setHeaders: (res) => res.setHeader('x-content-type-options', 'nosniff'),
+      setHeaders: (reply) => reply.header('x-content-type-options', 'nosniff'),
     });
     const assetsDir = path.join(settings.appDir, 'assets');
     if (fs.existsSync(assetsDir)) {

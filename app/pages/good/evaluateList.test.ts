@@ -103,3 +103,39 @@ describe('the picture viewer', () => {
     },
   );
 });
+
+// Last: the viewer it opens stays in the document.
+describe('an uploaded picture in the list', () => {
+  it('shows the list copy of an uploaded picture, and the picture itself when tapped', async () => {
+    const uploaded = `/uploads/${'ab'.repeat(16)}.jpg`;
+    get.mockResolvedValue({
+      code: 0,
+      message: '',
+      data: {
+        current_page: 1,
+        last_page: 1,
+        per_page: 50,
+        total: 1,
+        data: [{ ...row(1, '7'), images: [{ url: uploaded }, { url: '/static/images/11.jpg' }] }],
+      },
+      tabs: ['全部', '好评', '中评', '差评', '晒图'],
+    });
+    const ctx = new PageContext(1, '/pages/good/evaluateList', { id: '3' });
+    wrapper = mount(evaluateList, {
+      attachTo: document.body,
+      global: { provide: { [PAGE_CONTEXT as symbol]: ctx }, plugins: [{ install: installGlobals }] },
+    });
+    ctx.run('load', { id: '3' });
+    ctx.run('show');
+    await flushPromises();
+    const pictures = wrapper.findAll('.evaluate-images img');
+    expect(pictures.map((p) => p.attributes('src'))).toEqual([
+      `/uploads/list/${'ab'.repeat(16)}.jpg`,
+      '/static/images/11.jpg',
+    ]);
+    await pictures[0]!.trigger('click');
+    await flushPromises();
+    const shown = [...document.querySelectorAll('.van-image-preview img')].map((i) => i.getAttribute('src'));
+    expect(shown[0]).toBe(uploaded);
+  });
+});

@@ -3,7 +3,10 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { randomBytes } from 'node:crypto';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { listSize } from '@contract/image/list-size';
 import { startTestServer, type TestServer } from '../../test/harness';
 import { sweepIncomingUploads } from './routes';
 
@@ -18,6 +21,10 @@ let token: string;
 let userId: number;
 
 const storedFiles = () => fs.readdirSync(server.settings.uploadDir);
+
+/** A picture of random pixels, which no encoder makes much smaller than its pixels. */
+const noise = (width: number, height: number) =>
+  sharp(randomBytes(width * height * 3), { raw: { width, height, channels: 3 } });
 
 beforeAll(async () => {
   server = await startTestServer();
@@ -38,29 +45,22 @@ describe('POST /image/upload', () => {
       .selectAll()
       .where('id', '=', res.body.data.id)
       .executeTakeFirstOrThrow();
-    expect(row).toMatchObject({
-      uploader_id: userId,
-      mime: 'image/png',
-      size_bytes: png.length,
-      url: res.body.data.url,
-    });
+    expect(row).toMatchObject({ uploader_id: userId, mime: 'image/png', url: res.body.data.url });
 
     const served = await server.app.inject({ method: 'GET', url: res.body.data.url });
     expect(served.statusCode).toBe(200);
     expect(served.headers['content-type']).toBe('image/png');
     expect(served.headers['x-content-type-options']).toBe('nosniff');
-    expect(served.rawPayload.equals(png)).toBe(true);
+    expect(served.rawPayload.length).toBe(row.size_bytes);
+    expect(await sharp(served.rawPayload).metadata()).toMatchObject({ format: 'png', width: 1, height: 1 });
   });
 
   it.each([
-    ['JPEG', Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(32)]), 'jpg'],
-    ['GIF', Buffer.concat([Buffer.from('GIF89a'), Buffer.alloc(32)]), 'gif'],
-    [
-      'WebP',
-      Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(4), Buffer.from('WEBPVP8 '), Buffer.alloc(32)]),
-      'webp',
-    ],
-  ])('knows a %s picture by its content, whatever its name says', async (_kind, content, ext) => {
+    ['JPEG', 'jpeg', 'jpg'],
+    ['GIF', 'gif', 'gif'],
+    ['WebP', 'webp', 'webp'],
+  ] as const)('knows a %s picture by its content, whatever its name says', async (_kind, format, ext) => {
+    const content = await noise(8, 8).toFormat(format).toBuffer();
     const res = await server.request.upload(
       '/v1/image/upload',
       { content, filename: 'photo.txt', contentType: 'text/plain' },
@@ -68,6 +68,62 @@ describe('POST /image/upload', () => {
     );
     expect(res.body.code).toBe(0);
     expect(res.body.data.url.endsWith(`.${ext}`)).toBe(true);
+  });
+
+  it('keeps a phone photo without its GPS position and camera, turned as it was taken', async () => {
+    // 60×30 as stored, with orientation 6: the camera was held so that it shows 30 wide, 60 high.
+    const photo = await noise(60, 30)
+      .jpeg()
+      .withMetadata({ orientation: 6 })
+      .withExif({
+        IFD0: { Make: 'PhoneMaker', Model: 'Phone X' },
+        IFD3: {
+          GPSLatitudeRef: 'N',
+          GPSLatitude: '31/1 14/1 0/1',
+          GPSLongitudeRef: 'E',
+          GPSLongitude: '121/1 28/1 0/1',
+        },
+      })
+      .toBuffer();
+    const sent = await sharp(photo).metadata();
+    expect(sent.exif?.includes('PhoneMaker')).toBe(true);
+    expect(sent.orientation).toBe(6);
+
+    const res = await server.request.upload('/v1/image/upload', { content: photo, filename: 'a.jpg' }, token);
+    expect(res.body.code).toBe(0);
+    const kept = (await server.app.inject({ method: 'GET', url: res.body.data.url })).rawPayload;
+    const meta = await sharp(kept).metadata();
+    expect(meta).toMatchObject({ format: 'jpeg', width: 30, height: 60 });
+    expect(meta.exif).toBeUndefined();
+    expect(meta.orientation).toBeUndefined();
+    expect(kept.includes('PhoneMaker')).toBe(false);
+  });
+
+  it('keeps a list-size copy at the address list pages derive, and forgets it with the picture', async () => {
+    const big = await noise(1200, 900).png().toBuffer();
+    const res = await server.request.upload('/v1/image/upload', { content: big }, token);
+    const listUrl = listSize(res.body.data.url);
+    expect(listUrl).toMatch(/^\/uploads\/list\/[0-9a-f]{32}\.png$/);
+    const served = await server.app.inject({ method: 'GET', url: listUrl });
+    expect(served.statusCode).toBe(200);
+    expect(served.headers['content-type']).toBe('image/png');
+    expect(served.headers['x-content-type-options']).toBe('nosniff');
+    expect(await sharp(served.rawPayload).metadata()).toMatchObject({ width: 400, height: 300 });
+
+    // A picture kept before list copies were gets its copy made on the first ask.
+    const name = path.basename(res.body.data.url);
+    fs.rmSync(path.join(server.settings.uploadDir, 'list', name));
+    const made = await server.app.inject({ method: 'GET', url: listUrl });
+    expect(made.statusCode).toBe(200);
+    expect(await sharp(made.rawPayload).metadata()).toMatchObject({ width: 400, height: 300 });
+    expect(fs.existsSync(path.join(server.settings.uploadDir, 'list', name))).toBe(true);
+
+    for (const missing of [
+      '/uploads/list/' + 'a'.repeat(32) + '.png',
+      '/uploads/list/..%2F..%2Fsecrets.json',
+    ]) {
+      expect((await server.app.inject({ method: 'GET', url: missing })).statusCode).toBe(404);
+    }
   });
 
   it.each<[string, () => Promise<{ status: number; body: { code: number; message: string } }>, string]>([
@@ -80,6 +136,29 @@ describe('POST /image/upload', () => {
           token,
         ),
       '只能上传图片（PNG、JPEG、GIF、WebP）',
+    ],
+    [
+      'a file that starts like a JPEG and is not one',
+      () =>
+        server.request.upload(
+          '/v1/image/upload',
+          {
+            content: Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64)]),
+            filename: 'x.jpg',
+          },
+          token,
+        ),
+      '图片已损坏或无法识别，请换一张图片',
+    ],
+    [
+      'a PNG cut short',
+      async () =>
+        server.request.upload(
+          '/v1/image/upload',
+          { content: (await noise(64, 64).png().toBuffer()).subarray(0, 400), filename: 'x.png' },
+          token,
+        ),
+      '图片已损坏或无法识别，请换一张图片',
     ],
     [
       'an SVG',
@@ -168,6 +247,11 @@ describe('picture addresses', () => {
         .where('id', '=', res.body.data.id)
         .executeTakeFirstOrThrow();
       expect(`https://img.example.com${row.url}`).toBe(res.body.data.url);
+      // List pages find the list copy under the same prefix; pictures that are not uploads have none.
+      expect(listSize(res.body.data.url)).toBe(res.body.data.url.replace('/uploads/', '/uploads/list/'));
+      for (const other of ['/static/images/11.jpg', 'https://wx.qlogo.cn/a/132', '/uploads/list/x.png']) {
+        expect(listSize(other)).toBe(other);
+      }
     } finally {
       await other.close();
     }
@@ -176,9 +260,15 @@ describe('picture addresses', () => {
 
 describe('upload quotas', () => {
   let limited: TestServer;
+  // Kept at about its own size: two of them pass the daily bytes, one and a small one do not.
+  let big: Buffer;
   beforeAll(async () => {
+    big = await noise(40, 40).png({ compressionLevel: 9 }).toBuffer();
     limited = await startTestServer({
-      env: { UPLOAD_DAILY_COUNT_PER_USER: '3', UPLOAD_DAILY_BYTES_PER_USER: String(png.length * 3 + 100) },
+      env: {
+        UPLOAD_DAILY_COUNT_PER_USER: '3',
+        UPLOAD_DAILY_BYTES_PER_USER: String(Math.round(big.length * 1.5)),
+      },
     });
   });
   afterAll(() => limited.close());
@@ -220,7 +310,6 @@ describe('upload quotas', () => {
 
   it('caps the bytes a member uploads in a day', async () => {
     const { token } = await member();
-    const big = Buffer.concat([png, Buffer.alloc(png.length * 2)]);
     expect((await send(token, big)).code).toBe(0);
     expect(await send(token, big)).toMatchObject({
       code: 1,
@@ -301,11 +390,12 @@ describe('receiving a picture', () => {
         }, reject);
       });
       expect((await reply).code).toBe(0);
-      const stored = fs.readdirSync(live.settings.uploadDir);
+      const stored = fs
+        .readdirSync(live.settings.uploadDir, { withFileTypes: true })
+        .filter((entry) => entry.isFile());
       expect(stored).toHaveLength(1);
-      expect(fs.statSync(path.join(live.settings.uploadDir, stored[0])).size).toBe(
-        firstHalf.length + secondHalf.length,
-      );
+      // What came after the picture's end is not kept.
+      expect(fs.statSync(path.join(live.settings.uploadDir, stored[0]!.name)).size).toBeLessThan(1024);
     } finally {
       await live.close();
     }

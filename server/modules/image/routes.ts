@@ -1,7 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { MultipartFile } from '@fastify/multipart';
-import type { FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { listSizeFolder } from '@contract/image/list-size';
 import { imageUpload } from '@contract/image/endpoints';
 import { AppError, fail } from '../../http/envelope';
 import { answer, route } from '../../http/route';
@@ -10,11 +11,14 @@ import {
   checkUploadQuota,
   detectImageKind,
   imageHeadBytes,
+  listSizeDir,
   storePicture,
   temporaryUploadPath,
   temporaryUploadPrefix,
+  type ImageKind,
   type ReceivedFile,
 } from './service';
+import { listCopyOf } from './processing';
 
 export const chooseImageMessage = '请选择要上传的图片';
 export const imagesOnlyMessage = '只能上传图片（PNG、JPEG、GIF、WebP）';
@@ -94,5 +98,40 @@ export const imageRoutes: RouteModule = async (app) => {
     } finally {
       await fs.promises.rm(temporary, { force: true });
     }
+  });
+};
+
+const storedNamePattern = /^[0-9a-f]{32}\.(png|jpg|gif|webp)$/;
+const kindsByExt: Record<string, ImageKind> = {
+  png: { mime: 'image/png', ext: 'png' },
+  jpg: { mime: 'image/jpeg', ext: 'jpg' },
+  gif: { mime: 'image/gif', ext: 'gif' },
+  webp: { mime: 'image/webp', ext: 'webp' },
+};
+
+/**
+ * List copies are files under /uploads/list, served like the pictures; one that is missing (a
+ * picture kept before list copies were) is made from its picture on the first ask.
+ */
+export const listCopyRoutes: FastifyPluginAsync = async (app) => {
+  const { uploadDir } = app.settings;
+  app.get<{ Params: { name: string } }>(`/uploads/${listSizeFolder}/:name`, async (request, reply) => {
+    const { name } = request.params;
+    const kind = storedNamePattern.test(name) ? kindsByExt[name.split('.')[1]!] : undefined;
+    if (!kind) return reply.callNotFound();
+    const target = path.join(listSizeDir(uploadDir), name);
+    if (!fs.existsSync(target)) {
+      const original = path.join(uploadDir, name);
+      if (!fs.existsSync(original)) return reply.callNotFound();
+      await fs.promises.mkdir(listSizeDir(uploadDir), { recursive: true, mode: 0o700 });
+      // Another request may be making the same copy: the first one written stays.
+      await fs.promises
+        .writeFile(target, await listCopyOf(original, kind), { flag: 'wx', mode: 0o600 })
+        .catch((err: { code?: string }) => {
+          if (err.code !== 'EEXIST') throw err;
+        });
+    }
+    reply.header('x-content-type-options', 'nosniff');
+    return reply.sendFile(name, listSizeDir(uploadDir), { immutable: true, maxAge: '365d' });
   });
 };

@@ -2,16 +2,15 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { UploadedImage } from '@contract/api';
+import { listSizeFolder } from '@contract/image/list-size';
 import { serialized } from '../../db/serialized';
 import { fail } from '../../http/envelope';
 import type { ServiceContext } from '../../plugins/context';
 import { pictureUrl, uploadPath } from '../../lib/pictures';
 import { nowSeconds, startOfChinaDay } from '../../lib/time';
+import { processPicture, undecodableImageMessage, type ImageKind, type ProcessedPicture } from './processing';
 
-export interface ImageKind {
-  mime: string;
-  ext: string;
-}
+export type { ImageKind };
 
 /** Bytes `detectImageKind` needs from the start of a file. */
 export const imageHeadBytes = 16;
@@ -67,10 +66,20 @@ export async function checkUploadQuota(
   }
 }
 
+/** Where an uploaded picture's list copy is kept. */
+export const listSizeDir = (uploadDir: string) => path.join(uploadDir, listSizeFolder);
+
+/** Removes a stored picture and its list copy. */
+export async function removePictureFiles(uploadDir: string, storedName: string): Promise<void> {
+  await fs.rm(path.join(uploadDir, storedName), { force: true });
+  await fs.rm(path.join(listSizeDir(uploadDir), storedName), { force: true });
+}
+
 /**
- * Keeps a checked picture under a random name and records who sent it. A file is given as the
- * bytes themselves or as a received file, which is moved into place. The daily quota is checked
- * and the row written with no other upload of the same member in between.
+ * Keeps a picture under a random name, processed (turned upright, without its metadata, encoded
+ * again) with its list copy beside it, and records who sent it; refuses what does not decode. A
+ * file is given as the bytes themselves or as a received file. The daily quota counts the bytes
+ * kept and is checked and the row written with no other upload of the same member in between.
  */
 export async function storePicture(
   context: ServiceContext,
@@ -80,20 +89,24 @@ export async function storePicture(
   use = '',
 ): Promise<UploadedImage> {
   const { db, settings } = context;
-  const size = Buffer.isBuffer(content) ? content.length : content.size;
+  let processed: ProcessedPicture;
+  try {
+    processed = await processPicture(Buffer.isBuffer(content) ? content : content.path, kind);
+  } catch {
+    fail(undecodableImageMessage, 1, null, 415);
+  }
   const storedName = `${randomBytes(16).toString('hex')}.${kind.ext}`;
-  const file = path.join(settings.uploadDir, storedName);
   const url = uploadPath(storedName);
-  await fs.mkdir(settings.uploadDir, { recursive: true, mode: 0o700 });
+  await fs.mkdir(listSizeDir(settings.uploadDir), { recursive: true, mode: 0o700 });
   return serialized(db, `upload:user:${uploaderId}`, async (trx) => {
-    await checkUploadQuota({ db: trx, settings }, uploaderId, { count: 1, bytes: size });
+    await checkUploadQuota({ db: trx, settings }, uploaderId, { count: 1, bytes: processed.full.length });
     const row = await trx
       .insertInto('pictures')
       .values({
         stored_name: storedName,
         url,
         mime: kind.mime,
-        size_bytes: size,
+        size_bytes: processed.full.length,
         uploader_id: uploaderId,
         use,
         created_time: nowSeconds(),
@@ -101,8 +114,19 @@ export async function storePicture(
       .returning('id')
       .executeTakeFirstOrThrow();
     // Inside the transaction: a file that could not be put in place leaves no row behind.
-    if (Buffer.isBuffer(content)) await fs.writeFile(file, content, { flag: 'wx', mode: 0o600 });
-    else await fs.rename(content.path, file);
+    try {
+      await fs.writeFile(path.join(settings.uploadDir, storedName), processed.full, {
+        flag: 'wx',
+        mode: 0o600,
+      });
+      await fs.writeFile(path.join(listSizeDir(settings.uploadDir), storedName), processed.list, {
+        flag: 'wx',
+        mode: 0o600,
+      });
+    } catch (err) {
+      await removePictureFiles(settings.uploadDir, storedName);
+      throw err;
+    }
     return { id: row.id, url: pictureUrl(url, settings.publicUrl) };
   });
 }

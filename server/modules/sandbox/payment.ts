@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { PaymentStatus } from '@contract/codes';
-import { Type } from '@sinclair/typebox';
+import { Type } from 'typebox';
 import { fail, ok } from '../../http/envelope';
 import type { RouteModule } from '../../http/route-module';
 import { Envelope } from '../../http/schemas';

@@ -1,4 +1,4 @@
-import { Type } from '@sinclair/typebox';
+import { Type } from 'typebox';
 import { ok } from '../../http/envelope';
 import type { RouteModule } from '../../http/route-module';
 import { Envelope } from '../../http/schemas';

@@ -16,7 +16,13 @@ import { answer, route } from '../../http/route';
 import type { RouteModule } from '../../http/route-module';
 import { forgetHotReplies } from '../../plugins/reply-cache';
 import { chooseImageMessage, firstPart, imagesOnlyMessage, receiveFilePart } from '../image/routes';
-import { checkUploadQuota, detectImageKind, storePicture, temporaryUploadPath } from '../image/service';
+import {
+  checkUploadQuota,
+  detectImageKind,
+  removePictureFiles,
+  storePicture,
+  temporaryUploadPath,
+} from '../image/service';
 import {
   addGoodsGroup,
   deleteGoodsGroup,
@@ -109,7 +115,7 @@ export const goodsManageRoutes: RouteModule = async (app) => {
         .where('in_use', '=', Flag.off)
         .executeTakeFirst();
       if (Number(result.numDeletedRows) === 1)
-        await fs.promises.rm(`${app.settings.uploadDir}/${picture.stored_name}`, { force: true });
+        await removePictureFiles(app.settings.uploadDir, picture.stored_name);
     }
     return { id: picture.id };
   });

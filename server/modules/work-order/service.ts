@@ -3,7 +3,7 @@
 import { ReviewState, WorkOrderStatus } from '@contract/codes';
 import type { House } from '@contract/house/schemas';
 import { REPAIR_PICTURES_MAX, repairTypes, type WorkOrderFormSchema } from '@contract/work-order/endpoints';
-import type { Static } from '@sinclair/typebox';
+import type { Static } from 'typebox';
 import type { Executor } from '../../db/repositories/executor';
 import { takeOwnPictures } from '../../db/repositories/pictures';
 import { serialized } from '../../db/serialized';

@@ -1,0 +1,67 @@
+import sharp, { type Sharp } from 'sharp';
+
+export interface ImageKind {
+  mime: string;
+  ext: string;
+}
+
+/** The longer side of the copy list pages show: a third of a phone's width at three device pixels. */
+export const listSizeEdge = 400;
+
+/**
+ * Pixels a picture may have: a 48-megapixel phone photo passes; a small file that unpacks into
+ * gigabytes does not.
+ */
+export const maxInputPixels = 64_000_000;
+
+export const undecodableImageMessage = '图片已损坏或无法识别，请换一张图片';
+
+export interface ProcessedPicture {
+  full: Buffer;
+  list: Buffer;
+}
+
+function encode(image: Sharp, kind: ImageKind): Sharp {
+  switch (kind.ext) {
+    case 'png':
+      return image.png({ compressionLevel: 9 });
+    case 'gif':
+      return image.gif();
+    case 'webp':
+      return image.webp({ quality: 85 });
+    default:
+      return image.jpeg({ quality: 85, mozjpeg: true });
+  }
+}
+
+/**
+ * Decodes the picture whole and encodes it again in its own kind, turned as the camera meant it
+ * and without its metadata (a phone photo carries its GPS position and camera); throws when it
+ * does not decode. An animated GIF or WebP keeps its frames.
+ */
+export async function processPicture(input: Buffer | string, kind: ImageKind): Promise<ProcessedPicture> {
+  const source = sharp(input, {
+    failOn: 'error',
+    limitInputPixels: maxInputPixels,
+    animated: kind.ext === 'gif' || kind.ext === 'webp',
+  }).rotate();
+  const full = await encode(source.clone(), kind).toBuffer();
+  const list = await encode(
+    source
+      .clone()
+      .resize({ width: listSizeEdge, height: listSizeEdge, fit: 'inside', withoutEnlargement: true }),
+    kind,
+  ).toBuffer();
+  return { full, list };
+}
+
+/** The list copy of a stored picture, made from the picture itself (kept before list copies were). */
+export async function listCopyOf(file: string, kind: ImageKind): Promise<Buffer> {
+  return encode(
+    sharp(file, {
+      limitInputPixels: maxInputPixels,
+      animated: kind.ext === 'gif' || kind.ext === 'webp',
+    }).resize({ width: listSizeEdge, height: listSizeEdge, fit: 'inside', withoutEnlargement: true }),
+    kind,
+  ).toBuffer();
+}

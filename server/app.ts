@@ -4,7 +4,7 @@ import { entryPath, pagePaths as routePaths } from '../contract/pages';
 import { openDatabase, type DatabaseHandle } from './db/connection';
 import type { RouteModule } from './http/route-module';
 import { wholeNumberKeyword } from './http/schemas';
-import { nowSeconds } from './lib/time';
+import { nowSeconds } from '@contract/time';
 import { routeModules } from './modules';
 import { listAdverts } from './modules/home/adverts';
 import { listCopyRoutes } from './modules/image/routes';

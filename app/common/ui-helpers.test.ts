@@ -1,15 +1,21 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { UiHelpers } from './ui-helpers';
 
+// A phone far from China: what it shows is still China time.
+process.env.TZ = 'America/Los_Angeles';
+
 describe('UiHelpers', () => {
   afterEach(() => vi.useRealTimers());
 
-  const local = new Date(2024, 2, 5, 8, 9, 7);
+  // 2024-03-05 08:09:07 in China, still 4 March on the phone's own calendar.
+  const ms = Date.UTC(2024, 2, 5, 0, 9, 7);
   it.each([
-    [Math.floor(local.getTime() / 1000), 'yyyy-mm-dd hh:MM:ss', '2024-03-05 08:09:07'],
-    [local.getTime(), 'yyyy/mm/dd', '2024/03/05'],
-    [String(Math.floor(local.getTime() / 1000)), undefined, '2024-03-05'],
+    [ms / 1000, 'yyyy-mm-dd hh:MM:ss', '2024-03-05 08:09:07'],
+    [ms, 'yyyy/mm/dd', '2024/03/05'],
+    [String(ms / 1000), undefined, '2024-03-05'],
+    [new Date(ms), 'mm-dd hh', '03-05 08'],
     ['2024-03-05 08:09:07', 'hh:MM', '08:09'],
+    ['2024/3/5', 'yyyy-mm-dd hh:MM', '2024-03-05 00:00'],
     ['not a time', 'yyyy', ''],
     [null, 'yyyy', ''],
   ])('formats %s by %s as "%s"', (value, pattern, text) => {

@@ -2,20 +2,13 @@
 import { ref } from 'vue';
 import { OrderStatus } from '@contract/codes';
 import { onUnload } from '@platform';
+import { parseDateTime } from '@contract/time';
 import { formatTime } from '@app/common/tool';
 
-// The service writes its times in China time, whatever zone the phone is in.
-const CHINA_OFFSET = '+08:00';
-const dateTime = /^(\d{4})-(\d{1,2})-(\d{1,2}) (\d{1,2}):(\d{1,2}):(\d{1,2})$/;
-
-/** Whole seconds from now (to the second) until the deadline text; null when it is unreadable. */
+/** Whole seconds from now (to the second) until the China-time deadline text; null when it is unreadable. */
 export function secondsUntil(limitTime: string | undefined, nowMs = Date.now()): number | null {
-  const m = dateTime.exec((limitTime ?? '').trim());
-  if (!m) return null;
-  const [, y, mo, d, h, mi, s] = m.map((part) => part.padStart(2, '0'));
-  const at = Date.parse(`${y}-${mo}-${d}T${h}:${mi}:${s}${CHINA_OFFSET}`);
-  if (Number.isNaN(at)) return null;
-  return Math.floor(at / 1000) - Math.floor(nowMs / 1000);
+  const at = parseDateTime(limitTime);
+  return at === null ? null : at - Math.floor(nowMs / 1000);
 }
 
 export function countdownText(status: number, remaining: number): string | null {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { cents, parseCents, yuan } from './money';
-import { formatDate, formatDateTime, startOfChinaDay } from './time';
+import { formatDate, formatDateTime, startOfChinaDay } from '@contract/time';
 
 describe('money', () => {
   it.each([

@@ -1,7 +1,7 @@
 // After-sale claims: the merchant's or the platform's decisions, which no page of the app takes.
 import { AfterSaleProgress, AfterSaleStatus, Flag } from '@contract/codes';
 import { yuan } from '../lib/money';
-import { formatDateTime } from '../lib/time';
+import { formatDateTime } from '@contract/time';
 import { steps, takeStep, type OperatorStep } from '../modules/after-sale/steps';
 import type { ServiceContext } from '../plugins/context';
 import { idArgument, type OperatorCommand } from './command';

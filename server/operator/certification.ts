@@ -3,7 +3,7 @@
 import { Flag, ReviewState } from '@contract/codes';
 import { AppError } from '../http/envelope';
 import { yuan } from '../lib/money';
-import { formatDateTime, nowSeconds } from '../lib/time';
+import { formatDateTime, nowSeconds } from '@contract/time';
 import { approveApplication, refuseApplication } from '../modules/apply/review';
 import { reviewAdmission } from '../modules/store/community';
 import type { ServiceContext } from '../plugins/context';

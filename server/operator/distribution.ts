@@ -2,7 +2,7 @@
 // the commission books of both programmes.
 import { Programme, ReviewState } from '@contract/codes';
 import { AppError } from '../http/envelope';
-import { formatDateTime, nowSeconds } from '../lib/time';
+import { formatDateTime, nowSeconds } from '@contract/time';
 import { reviewApplication } from '../modules/distribution/apply';
 import { checkCommissionBooks } from '../modules/distribution/books';
 import type { ServiceContext } from '../plugins/context';

@@ -3,7 +3,7 @@
 // types from an approved store application, so this command never sets or undoes those.
 import { UserType } from '@contract/codes';
 import { AppError } from '../http/envelope';
-import { nowSeconds } from '../lib/time';
+import { nowSeconds } from '@contract/time';
 import type { ServiceContext } from '../plugins/context';
 import { idArgument, type OperatorCommand } from './command';
 

@@ -4,7 +4,7 @@
 import { BalanceChange } from '@contract/codes';
 import { AppError } from '../http/envelope';
 import { yuan } from '../lib/money';
-import { formatDateTime, nowSeconds } from '../lib/time';
+import { formatDateTime, nowSeconds } from '@contract/time';
 import { creditBalance } from '../db/repositories/wallets';
 import { REFUND_DUE } from '../modules/pay/service';
 import type { ServiceContext } from '../plugins/context';

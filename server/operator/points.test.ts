@@ -1,6 +1,6 @@
 import { ExchangeStatus } from '@contract/codes';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { nowSeconds } from '../lib/time';
+import { nowSeconds } from '@contract/time';
 import { startTestServer, type TestServer } from '../test/harness';
 import { runOperator } from './index';
 

@@ -1,7 +1,7 @@
 // Points exchanges of goods: the operator sends what members exchanged and records the shipment.
 import { ExchangeStatus, ExchangeType, Flag } from '@contract/codes';
 import { AppError } from '../http/envelope';
-import { formatDateTime, nowSeconds } from '../lib/time';
+import { formatDateTime, nowSeconds } from '@contract/time';
 import type { ServiceContext } from '../plugins/context';
 import { notify } from '../modules/message/notify';
 import { idArgument, type OperatorCommand } from './command';

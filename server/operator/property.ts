@@ -3,7 +3,7 @@
 import { BillStatus, ReviewState } from '@contract/codes';
 import { AppError } from '../http/envelope';
 import { parseCents, yuan } from '../lib/money';
-import { formatDateTime, nowSeconds } from '../lib/time';
+import { formatDateTime, nowSeconds } from '@contract/time';
 import { maskMobile, reviewHouse } from '../modules/house/service';
 import { confirmBill, issueBills, type BillFees } from '../modules/property/bills';
 import type { ServiceContext } from '../plugins/context';

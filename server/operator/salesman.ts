@@ -2,7 +2,7 @@
 // the salesman a salesman reports to.
 import { Programme, ProgrammeStanding, ReviewState } from '@contract/codes';
 import { AppError } from '../http/envelope';
-import { formatDateTime, nowSeconds } from '../lib/time';
+import { formatDateTime, nowSeconds } from '@contract/time';
 import { reviewApplication } from '../modules/distribution/apply';
 import type { ServiceContext } from '../plugins/context';
 import { idArgument, type OperatorCommand } from './command';

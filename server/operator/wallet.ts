@@ -2,7 +2,7 @@
 // (the amount goes back to the member's balance), and the books check of every wallet.
 import { WithdrawalStatus } from '@contract/codes';
 import { yuan } from '../lib/money';
-import { formatDateTime, nowSeconds } from '../lib/time';
+import { formatDateTime, nowSeconds } from '@contract/time';
 import { checkBooks } from '../modules/account/books';
 import { decideWithdrawal } from '../modules/account/withdrawals';
 import type { ServiceContext } from '../plugins/context';

@@ -2,7 +2,7 @@
 // the operator lists what residents sent and moves a repair request on.
 import { WorkOrderStatus } from '@contract/codes';
 import { AppError } from '../http/envelope';
-import { formatDateTime, nowSeconds } from '../lib/time';
+import { formatDateTime, nowSeconds } from '@contract/time';
 import { notify } from '../modules/message/notify';
 import type { ServiceContext } from '../plugins/context';
 import { idArgument, type OperatorCommand } from './command';

@@ -8,7 +8,7 @@ import { accessMessages, requireUser } from './access';
 import { revokeToken } from '../modules/foreign/tokens';
 import { route } from '../http/route';
 import type { RouteModule } from '../http/route-module';
-import { nowSeconds } from '../lib/time';
+import { nowSeconds } from '@contract/time';
 
 const probe = <A extends Access>(path: `/${string}`, access: A) =>
   endpoint({ method: 'GET', path, reply: Type.Object({ id: Type.Integer() }), access });

@@ -5,7 +5,7 @@ import fp from 'fastify-plugin';
 import { storesRepository } from '../db/repositories/stores';
 import type { StoreRow, UserRow } from '../db/schema';
 import { AppError, fail } from '../http/envelope';
-import { nowSeconds } from '../lib/time';
+import { nowSeconds } from '@contract/time';
 import { hashToken, isTokenShaped } from '../lib/tokens';
 import type { ServiceContext } from './context';
 

@@ -16,7 +16,7 @@ import type { Database, NewUser, UserRow } from '../db/schema';
 import { seedIfEmpty } from '../db/seed';
 import { issueToken } from '../modules/foreign/tokens';
 import type { RouteModule } from '../http/route-module';
-import { nowSeconds } from '../lib/time';
+import { nowSeconds } from '@contract/time';
 import { loadSettings, type Settings } from '../settings';
 
 export interface TestServerOptions {

@@ -1,6 +1,6 @@
 // Placed orders for tests of everything after checkout, written straight into the database.
 import { OrderKind, OrderStatus, PaymentCode, PaymentStatus, PayOrigin } from '@contract/codes';
-import { nowSeconds } from '../lib/time';
+import { nowSeconds } from '@contract/time';
 import type { TestServer } from './harness';
 
 export interface OrderFixture {

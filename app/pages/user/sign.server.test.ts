@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { navigateTo } from '@platform';
+import { formatDate, nowSeconds } from '@contract/time';
 import { openTestPage, type TestPage } from '@app/test/page-harness';
 
 let t: TestPage | undefined;
@@ -40,7 +41,7 @@ describe('daily sign-in against the seeded service', () => {
   it('marks at most six days of a long run', async () => {
     t = await openTestPage('/pages/home/home', { server: true });
     const { userId } = await t.signInAs();
-    const yesterday = new Date(Date.now() + 8 * 3600_000 - 86400_000).toISOString().slice(0, 10);
+    const yesterday = formatDate(nowSeconds() - 86400);
     await t
       .server!.db.updateTable('users')
       .set({ sign_day: 30, last_sign_date: yesterday })

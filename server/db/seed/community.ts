@@ -11,6 +11,7 @@ import {
   PayOrigin,
   ReviewState,
 } from '@contract/codes';
+import { chinaClock } from '@contract/time';
 import { demoBuyer } from './buyer';
 import type { SeedStep } from './types';
 
@@ -37,8 +38,8 @@ const admissions: { community: number; store: number; isPass: number }[] = [
 
 /** "2026年12月" for the month `back` months before the one `now` falls in, China time. */
 function monthName(now: number, back: number): string {
-  const date = new Date((now + 8 * 3600) * 1000);
-  const months = date.getUTCFullYear() * 12 + date.getUTCMonth() - back;
+  const { year, month } = chinaClock(now);
+  const months = year * 12 + month - 1 - back;
   return `${Math.floor(months / 12)}年${(months % 12) + 1}月`;
 }
 

@@ -1,5 +1,5 @@
 import { sql, type Kysely } from 'kysely';
-import { nowSeconds } from '../../lib/time';
+import { nowSeconds } from '@contract/time';
 import { isUniqueViolation, type SqlDialect } from '../helpers';
 import type { Database } from '../schema';
 import { articlesSeed } from './articles';

@@ -5,7 +5,7 @@
 import type { Kysely } from 'kysely';
 import { CouponScope, Flag, OrderKind, OrderStatus, StoreCouponType } from '@contract/codes';
 import { cents } from '../../lib/money';
-import { startOfChinaDay } from '../../lib/time';
+import { startOfChinaDay } from '@contract/time';
 import type { Database } from '../schema';
 import { demoGoods } from './catalogue';
 import type { SeedStep } from './types';

@@ -4,7 +4,7 @@
 // points history: a welcome gift and a run of sign-ins up to yesterday, summing to their points.
 import type { Kysely } from 'kysely';
 import { CouponScope, ExchangeType, Flag } from '@contract/codes';
-import { formatDate, startOfChinaDay } from '../../lib/time';
+import { formatDate, startOfChinaDay } from '@contract/time';
 import type { Database } from '../schema';
 import { demoBuyer } from './buyer';
 import type { ArtShape, DemoPicture } from './catalogue';

@@ -6,7 +6,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema';
 import { mapPage, paginate } from '../../http/paging';
 import { yuan } from '../../lib/money';
-import { formatDateTime } from '../../lib/time';
+import { formatDateTime } from '@contract/time';
 
 const billPageSize = 20;
 

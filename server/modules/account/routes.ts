@@ -19,7 +19,7 @@ import type { RouteModule } from '../../http/route-module';
 import { yuan } from '../../lib/money';
 import { defaultAvatarPath, pictureUrl } from '../../lib/pictures';
 import { qrSvg } from '../../lib/qr';
-import { nowSeconds } from '../../lib/time';
+import { nowSeconds } from '@contract/time';
 import { toUserInfo } from '../member/user-info';
 import { deleteAccount, findAccount, listAccounts, saveAccount } from './accounts';
 import { listBill } from './bill';

@@ -6,7 +6,7 @@ import type { AddressFields, AddressRow } from '../../db/repositories/addresses'
 import { addressesRepository } from '../../db/repositories/addresses';
 import { serialized } from '../../db/serialized';
 import { fail } from '../../http/envelope';
-import { nowSeconds } from '../../lib/time';
+import { nowSeconds } from '@contract/time';
 import type { ServiceContext } from '../../plugins/context';
 
 export function toAddress(row: AddressRow): Address {

@@ -1,6 +1,6 @@
 // Orders for tests of what happens after checkout, written straight into the tables.
 import { OrderKind, OrderStatus, PaymentStatus } from '@contract/codes';
-import { nowSeconds } from '../../lib/time';
+import { nowSeconds } from '@contract/time';
 import type { TestServer } from '../../test/harness';
 
 export interface FixtureLine {

@@ -5,7 +5,7 @@ import type { Executor } from '../../db/repositories/executor';
 import type { AfterSalesTable, OrderLineRow } from '../../db/schema';
 import { yuan } from '../../lib/money';
 import { pictureUrl } from '../../lib/pictures';
-import { formatDateTime } from '../../lib/time';
+import { formatDateTime } from '@contract/time';
 
 export type ClaimRow = Selectable<AfterSalesTable>;
 

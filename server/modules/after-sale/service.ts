@@ -20,7 +20,7 @@ import { isUniqueViolation } from '../../db/helpers';
 import { fail } from '../../http/envelope';
 import { mapPage, paginate } from '../../http/paging';
 import { parseCents, yuan } from '../../lib/money';
-import { formatDateTime, nowSeconds } from '../../lib/time';
+import { formatDateTime, nowSeconds } from '@contract/time';
 import type { ServiceContext } from '../../plugins/context';
 import { ClaimActor, claimLogs, lineFields, toAfterSale, toClaimGoods, writeClaimLog } from './records';
 import { claimableOrderStates, stepMessages, takeStep } from './steps';

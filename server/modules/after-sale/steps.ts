@@ -18,7 +18,7 @@ import type { Executor } from '../../db/repositories/executor';
 import { moveStoreBalance, refundToBalance } from '../../db/repositories/wallets';
 import { closeRefundedOrder } from '../order/transitions';
 import { yuan } from '../../lib/money';
-import { nowSeconds } from '../../lib/time';
+import { nowSeconds } from '@contract/time';
 import type { ServiceContext } from '../../plugins/context';
 import { returnLineCommission } from '../distribution/commission';
 import { notify } from '../message/notify';

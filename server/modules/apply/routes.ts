@@ -2,7 +2,7 @@ import { indexApply, userAuth, userAuthSend } from '@contract/apply/endpoints';
 import { answer, route } from '../../http/route';
 import { fail } from '../../http/envelope';
 import type { RouteModule } from '../../http/route-module';
-import { nowSeconds } from '../../lib/time';
+import { nowSeconds } from '@contract/time';
 import { listAdverts } from '../home/adverts';
 import { payApplication, readApplication, saveApplication } from './service';
 

@@ -3,7 +3,7 @@
 import { quantityTexts } from '@contract/cart/limits';
 import { isUniqueViolation } from '../../db/helpers';
 import { fail } from '../../http/envelope';
-import { nowSeconds } from '../../lib/time';
+import { nowSeconds } from '@contract/time';
 import type { ServiceContext } from '../../plugins/context';
 import { isOnShelf } from '../catalogue/goods-card';
 

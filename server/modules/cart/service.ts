@@ -5,7 +5,7 @@ import { Flag } from '@contract/codes';
 import { fail } from '../../http/envelope';
 import { yuan } from '../../lib/money';
 import { pictureUrl } from '../../lib/pictures';
-import { nowSeconds } from '../../lib/time';
+import { nowSeconds } from '@contract/time';
 import type { ServiceContext } from '../../plugins/context';
 import { quantityRefusal } from './bounds';
 

@@ -3,7 +3,7 @@ import { CouponScope } from '@contract/codes';
 import type { Insertable } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CouponsTable } from '../../db/schema';
-import { nowSeconds } from '../../lib/time';
+import { nowSeconds } from '@contract/time';
 import { startTestServer, type TestServer } from '../../test/harness';
 
 let server: TestServer;

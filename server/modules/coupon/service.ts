@@ -10,7 +10,7 @@ import { fail } from '../../http/envelope';
 import { paginate } from '../../http/paging';
 import { yuan } from '../../lib/money';
 import { pictureUrl } from '../../lib/pictures';
-import { formatDateTime, nowSeconds, startOfChinaDay } from '../../lib/time';
+import { formatDateTime, nowSeconds, startOfChinaDay } from '@contract/time';
 import type { ServiceContext } from '../../plugins/context';
 
 export const couponMessages = {

@@ -15,7 +15,7 @@ import {
 import { usersRepository } from '../../db/repositories/users';
 import { answer, route } from '../../http/route';
 import type { RouteModule } from '../../http/route-module';
-import { nowSeconds } from '../../lib/time';
+import { nowSeconds } from '@contract/time';
 import { toUserInfo } from '../member/user-info';
 import { apply } from './apply';
 import { moveCommissionToWallet, moveMessages } from './commission';

@@ -10,7 +10,7 @@ import { fail } from '../../http/envelope';
 import { mapPage, paginate } from '../../http/paging';
 import { yuan } from '../../lib/money';
 import { pictureUrl } from '../../lib/pictures';
-import { nowSeconds } from '../../lib/time';
+import { nowSeconds } from '@contract/time';
 import { inviteQrcode } from '../point/invite-card';
 import { isOnShelf } from '../catalogue/goods-card';
 import { isActiveMember } from './programme';

@@ -29,7 +29,7 @@ import { fail } from '../../http/envelope';
 import { mapPage, paginate } from '../../http/paging';
 import { yuan } from '../../lib/money';
 import { defaultAvatarPath, pictureUrl } from '../../lib/pictures';
-import { formatDateTime } from '../../lib/time';
+import { formatDateTime } from '@contract/time';
 import { pendingCents, shareOf } from './commission';
 import { memberTable, summaryOf } from './programme';
 

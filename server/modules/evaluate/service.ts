@@ -7,7 +7,7 @@ import { sql } from 'kysely';
 import { takeOwnPictures } from '../../db/repositories/pictures';
 import type { Executor } from '../../db/repositories/executor';
 import { fail } from '../../http/envelope';
-import { nowSeconds } from '../../lib/time';
+import { nowSeconds } from '@contract/time';
 import type { ServiceContext } from '../../plugins/context';
 
 export const evaluateMessages = {

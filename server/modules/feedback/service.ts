@@ -4,7 +4,7 @@ import { FEEDBACK_PICTURES_MAX, type FeedbackForm } from '@contract/feedback/end
 import { takeOwnPictures } from '../../db/repositories/pictures';
 import { serialized } from '../../db/serialized';
 import { fail } from '../../http/envelope';
-import { nowSeconds } from '../../lib/time';
+import { nowSeconds } from '@contract/time';
 import type { ServiceContext } from '../../plugins/context';
 import { REPEAT_WINDOW_SECONDS, residentPlace, workOrderMessages } from '../work-order/service';
 

@@ -1,7 +1,7 @@
 // Signing in with mobile and password; wrong guesses are counted per account and client address,
 // so a stranger's guesses lock out the stranger's address and not the owner's own device.
 import { fail } from '../../http/envelope';
-import { nowSeconds } from '../../lib/time';
+import { nowSeconds } from '@contract/time';
 import { verifyAgainstDecoy, verifyPassword } from './password';
 import { signIn, signInMessages, type SignedIn, type SignInContext } from './sign-in';
 import { mainlandMobile } from './sms-codes';

@@ -2,7 +2,7 @@
 import { SmsPurpose } from '@contract/codes';
 import { isUniqueViolation } from '../../db/helpers';
 import { fail } from '../../http/envelope';
-import { nowSeconds } from '../../lib/time';
+import { nowSeconds } from '@contract/time';
 import { rewardInviter } from '../point/invite';
 import { hashPassword, newPasswordRefusal } from './password';
 import { defaultNickname, idFrom, signInMessages, type SignInContext } from './sign-in';

@@ -8,7 +8,7 @@ import { serialized } from '../../db/serialized';
 import type { Database } from '../../db/schema';
 import type { ServiceContext } from '../../plugins/context';
 import { AppError, fail } from '../../http/envelope';
-import { nowSeconds, startOfChinaDay } from '../../lib/time';
+import { nowSeconds, startOfChinaDay } from '@contract/time';
 import type { SmsSender } from '../../providers/sms';
 import type { Settings } from '../../settings';
 

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer } from '../../test/harness';
-import { nowSeconds } from '../../lib/time';
+import { nowSeconds } from '@contract/time';
 import { flushLogs } from '../../plugins/logging';
 import { openSmsInbox, type SmsInbox } from '../../test/sms-inbox';
 

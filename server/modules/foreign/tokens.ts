@@ -1,6 +1,6 @@
 // Sign-in's last step, the login token, and sign-out. Who a token names is the access plugin's.
 import { hashToken, isTokenShaped, newToken } from '../../lib/tokens';
-import { nowSeconds } from '../../lib/time';
+import { nowSeconds } from '@contract/time';
 import type { ServiceContext } from '../../plugins/context';
 
 /** A new login token for the user; only its hash is kept. */

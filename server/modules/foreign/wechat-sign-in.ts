@@ -6,7 +6,7 @@ import type { Kysely } from 'kysely';
 import { isUniqueViolation } from '../../db/helpers';
 import type { Database, WechatSignInRow } from '../../db/schema';
 import { fail } from '../../http/envelope';
-import { nowSeconds } from '../../lib/time';
+import { nowSeconds } from '@contract/time';
 import { accountDisabledMessage } from '../../plugins/access';
 import type { WeChatIdentity } from '../../providers/wechat';
 import {

@@ -2,7 +2,7 @@ import { goodFocuse } from '@contract/good/likes';
 import { mapPage, paginate } from '../../http/paging';
 import { route } from '../../http/route';
 import type { RouteModule } from '../../http/route-module';
-import { formatDateTime } from '../../lib/time';
+import { formatDateTime } from '@contract/time';
 
 const PAGE_SIZE = 20;
 

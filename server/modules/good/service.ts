@@ -16,7 +16,7 @@ import { fail } from '../../http/envelope';
 import { mapPage, paginate } from '../../http/paging';
 import { yuan } from '../../lib/money';
 import { defaultAvatarPath, pictureUrl } from '../../lib/pictures';
-import { formatDateTime, nowSeconds } from '../../lib/time';
+import { formatDateTime, nowSeconds } from '@contract/time';
 import type { ServiceContext } from '../../plugins/context';
 import { goodsCardColumns, isOnShelf, toGoodsCard } from '../catalogue/goods-card';
 import { claimableCouponsForGoods } from '../coupon/service';

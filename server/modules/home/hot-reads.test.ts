@@ -4,7 +4,7 @@ import { Flag, GoodsOnSale, StoreStatus } from '@contract/codes';
 import type { Kysely } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Database } from '../../db/schema';
-import { nowSeconds } from '../../lib/time';
+import { nowSeconds } from '@contract/time';
 import { forgetHotReplies, hotReplyLifetimeMs } from '../../plugins/reply-cache';
 import { startTestServer, type TestServer } from '../../test/harness';
 

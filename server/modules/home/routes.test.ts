@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Insertable } from 'kysely';
 import type { AdvertsTable } from '../../db/schema';
 import { demoGoods, demoHotKeywords } from '../../db/seed/catalogue';
-import { nowSeconds } from '../../lib/time';
+import { nowSeconds } from '@contract/time';
 import { startTestServer, type TestServer } from '../../test/harness';
 
 const picture = { url: expect.stringMatching(/^\/static\/img\/.+\.svg$/) };

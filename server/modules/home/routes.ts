@@ -1,7 +1,7 @@
 import { homeFeed, hotKeywords } from '@contract/home/endpoints';
 import { route } from '../../http/route';
 import type { RouteModule } from '../../http/route-module';
-import { nowSeconds } from '../../lib/time';
+import { nowSeconds } from '@contract/time';
 import { cacheReplies } from '../../plugins/reply-cache';
 import { getHomeFeed, listHotKeywords } from './service';
 

@@ -11,7 +11,7 @@ import { serialized } from '../../db/serialized';
 import type { CommunitiesTable, HouseRow } from '../../db/schema';
 import { fail } from '../../http/envelope';
 import { notify } from '../message/notify';
-import { nowSeconds } from '../../lib/time';
+import { nowSeconds } from '@contract/time';
 import type { ServiceContext } from '../../plugins/context';
 
 type CommunityRow = Selectable<CommunitiesTable>;

@@ -7,7 +7,7 @@ import { serialized } from '../../db/serialized';
 import { fail } from '../../http/envelope';
 import type { ServiceContext } from '../../plugins/context';
 import { pictureUrl, uploadPath } from '../../lib/pictures';
-import { nowSeconds, startOfChinaDay } from '../../lib/time';
+import { nowSeconds, startOfChinaDay } from '@contract/time';
 import { processPicture, undecodableImageMessage, type ImageKind, type ProcessedPicture } from './processing';
 
 export type { ImageKind };

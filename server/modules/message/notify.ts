@@ -2,7 +2,7 @@
 // refund paid, a review decided). Written in the caller's transaction, so a message exists exactly
 // when the change it tells of was committed.
 import type { Executor } from '../../db/repositories/executor';
-import { nowSeconds } from '../../lib/time';
+import { nowSeconds } from '@contract/time';
 
 export interface NotificationInput {
   title: string;

@@ -4,7 +4,7 @@ import type { Notification } from '@contract/message/endpoints';
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema';
 import { mapPage, paginate } from '../../http/paging';
-import { formatDateTime } from '../../lib/time';
+import { formatDateTime } from '@contract/time';
 
 /** The page only ever shows its first page, so this bounds what a member sees. */
 const PAGE_SIZE = 20;

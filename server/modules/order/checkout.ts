@@ -22,7 +22,7 @@ import { takePoints } from '../../db/repositories/wallets';
 import { fail } from '../../http/envelope';
 import { yuan } from '../../lib/money';
 import { pictureUrl } from '../../lib/pictures';
-import { formatDateTime, nowSeconds } from '../../lib/time';
+import { formatDateTime, nowSeconds } from '@contract/time';
 import type { ServiceContext } from '../../plugins/context';
 import { toAddress } from '../address/service';
 import { priceSelection, type Pricing, type UsableCoupon } from './pricing';

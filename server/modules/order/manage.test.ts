@@ -8,7 +8,7 @@ import {
   UserType,
 } from '@contract/codes';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { nowSeconds } from '../../lib/time';
+import { nowSeconds } from '@contract/time';
 import { startTestServer, type TestServer } from '../../test/harness';
 import { addGoods, addStore, orderRow, placeOrder, type OrderFixture } from '../../test/order-fixtures';
 import { SWEEP_INTERVAL_MS, sweepOrderDeadlines } from './sweeps';

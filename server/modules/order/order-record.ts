@@ -3,7 +3,7 @@ import type { Order } from '@contract/order/records';
 import type { OrderBundle } from '../../db/repositories/orders';
 import { yuan } from '../../lib/money';
 import { pictureUrl } from '../../lib/pictures';
-import { formatDateTime } from '../../lib/time';
+import { formatDateTime } from '@contract/time';
 
 export interface OrderRecordOptions {
   publicUrl: string;

@@ -4,7 +4,7 @@
 // moves it, so only one process acts on it and the others pass over it.
 import { OrderStatus } from '@contract/codes';
 import type { FastifyInstance } from 'fastify';
-import { nowSeconds } from '../../lib/time';
+import { nowSeconds } from '@contract/time';
 import type { ServiceContext } from '../../plugins/context';
 import { cancelExpired, confirmOverdue } from './transitions';
 

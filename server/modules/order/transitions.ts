@@ -24,7 +24,7 @@ import { creditOrderCommission, returnOrderCommission } from '../distribution/co
 import { openPayment, ORDER_PAYMENT_TITLE, toPayInfo } from './checkout';
 import type { Database, OrderRow } from '../../db/schema';
 import { fail } from '../../http/envelope';
-import { nowSeconds } from '../../lib/time';
+import { nowSeconds } from '@contract/time';
 import { yuan } from '../../lib/money';
 import type { ServiceContext } from '../../plugins/context';
 import { notify } from '../message/notify';

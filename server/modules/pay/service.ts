@@ -8,7 +8,7 @@ import { OrderNoLongerPayable } from '../../db/repositories/orders';
 import { usersRepository } from '../../db/repositories/users';
 import { bookOutsidePayment, lockMembers, spendBalance } from '../../db/repositories/wallets';
 import { fail } from '../../http/envelope';
-import { nowSeconds } from '../../lib/time';
+import { nowSeconds } from '@contract/time';
 import type { ServiceContext } from '../../plugins/context';
 import { paymentProviderFor, paymentProviderNamed } from '../../providers/payment';
 import { toPayInfo } from '../order/checkout';

@@ -7,7 +7,7 @@ import { isUniqueViolation } from '../../db/helpers';
 import { givePoints } from '../../db/repositories/wallets';
 import type { Database, UserRow } from '../../db/schema';
 import { fail } from '../../http/envelope';
-import { formatDate, startOfChinaDay } from '../../lib/time';
+import { formatDate, startOfChinaDay } from '@contract/time';
 
 /** What the operator sets for sign-ins and the two tasks (settings key `daily_sign`). */
 export interface SignSettings {

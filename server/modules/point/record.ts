@@ -4,7 +4,7 @@ import type { PointLogRow } from '@contract/point/schemas';
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema';
 import { mapPage, paginate } from '../../http/paging';
-import { formatDateTime } from '../../lib/time';
+import { formatDateTime } from '@contract/time';
 
 export const recordPageSize = 20;
 

@@ -5,7 +5,7 @@ import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { givePoints } from '../../db/repositories/wallets';
 import { demoExchangeGoods } from '../../db/seed/points';
-import { nowSeconds } from '../../lib/time';
+import { nowSeconds } from '@contract/time';
 import { forgetHotReplies } from '../../plugins/reply-cache';
 import { startTestServer, type TestServer } from '../../test/harness';
 

@@ -4,7 +4,7 @@ import { usersRepository } from '../../db/repositories/users';
 import { fail } from '../../http/envelope';
 import { answer, route } from '../../http/route';
 import type { RouteModule } from '../../http/route-module';
-import { nowSeconds } from '../../lib/time';
+import { nowSeconds } from '@contract/time';
 import { cacheReplies } from '../../plugins/reply-cache';
 import { toUserInfo } from '../member/user-info';
 import { addressChoice, exchange, exchangeMessages } from './exchange';

@@ -5,7 +5,7 @@ import { sql } from 'kysely';
 import type { Executor } from '../../db/repositories/executor';
 import { paginate } from '../../http/paging';
 import { defaultAvatarPath, pictureUrl } from '../../lib/pictures';
-import { formatDateTime } from '../../lib/time';
+import { formatDateTime } from '@contract/time';
 
 const topGrade = 10;
 const invitationsPerGrade = 2;

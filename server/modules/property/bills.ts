@@ -15,7 +15,7 @@ import type { PropertyBillRow } from '../../db/schema';
 import { fail } from '../../http/envelope';
 import { notify } from '../message/notify';
 import { yuan } from '../../lib/money';
-import { formatDateTime } from '../../lib/time';
+import { formatDateTime } from '@contract/time';
 import { openPayment, toPayInfo } from '../order/checkout';
 import type { OriginHandling } from '../pay/types';
 

@@ -11,7 +11,7 @@ import type { AdvertPlacement } from '../../db/schema';
 import { fail } from '../../http/envelope';
 import { yuan } from '../../lib/money';
 import { pictureUrl } from '../../lib/pictures';
-import { nowSeconds } from '../../lib/time';
+import { nowSeconds } from '@contract/time';
 import type { ServiceContext } from '../../plugins/context';
 import { goodsCardColumns, isOnShelf, toGoodsCard } from '../catalogue/goods-card';
 import { listAdverts } from '../home/adverts';

@@ -9,7 +9,7 @@ import {
 } from '@contract/property/endpoints';
 import { answer, route } from '../../http/route';
 import type { RouteModule } from '../../http/route-module';
-import { nowSeconds } from '../../lib/time';
+import { nowSeconds } from '@contract/time';
 import { billMessages, listBills, payBill, remindCompany } from './bills';
 import * as reads from './home';
 

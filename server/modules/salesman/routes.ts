@@ -11,7 +11,7 @@ import {
 import { usersRepository } from '../../db/repositories/users';
 import { answer, route } from '../../http/route';
 import type { RouteModule } from '../../http/route-module';
-import { nowSeconds } from '../../lib/time';
+import { nowSeconds } from '@contract/time';
 import { moveCommissionToWallet, moveMessages } from '../distribution/commission';
 import { programmeLog, ranking } from '../distribution/team';
 import { toUserInfo } from '../member/user-info';

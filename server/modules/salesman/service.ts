@@ -18,7 +18,7 @@ import type { UserRow } from '../../db/schema';
 import { fail } from '../../http/envelope';
 import { mapPage, paginate } from '../../http/paging';
 import { yuan } from '../../lib/money';
-import { chinaPeriod, formatDate, formatDateTime } from '../../lib/time';
+import { chinaPeriod, formatDate, formatDateTime } from '@contract/time';
 import { centreStatus, memberTable } from '../distribution/programme';
 import { brief, referrerOf, rewardPage, teamOwner, teamPageSize } from '../distribution/team';
 

@@ -4,7 +4,7 @@ import { Type } from 'typebox';
 import { fail, ok } from '../../http/envelope';
 import type { RouteModule } from '../../http/route-module';
 import { Envelope } from '../../http/schemas';
-import { nowSeconds } from '../../lib/time';
+import { nowSeconds } from '@contract/time';
 import { readSandboxOrder, sandboxSign, type SandboxNotice } from '../../providers/payment/sandbox';
 
 /**

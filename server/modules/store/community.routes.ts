@@ -1,7 +1,7 @@
 import { storeCommunity, storeCommunitySend } from '@contract/store/community';
 import { answer, route } from '../../http/route';
 import type { RouteModule } from '../../http/route-module';
-import { nowSeconds } from '../../lib/time';
+import { nowSeconds } from '@contract/time';
 import { admissionForm, admissionMessages, listStoreCommunities, sendAdmission } from './community';
 
 /** Community admission of the caller's store. */

@@ -2,7 +2,7 @@ import { UserType } from '@contract/codes';
 import type { Coupon } from '@contract/coupon/schemas';
 import type { StoreCoupon } from '@contract/store/coupon';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { formatDate, nowSeconds } from '../../lib/time';
+import { formatDate, nowSeconds } from '@contract/time';
 import { startTestServer, type TestServer } from '../../test';
 import { shopFixtures } from '../order/test-fixtures';
 

@@ -6,7 +6,7 @@ import type { StoreCoupon, StoreCouponBody, VipCouponBody } from '@contract/stor
 import type { StoreRow } from '../../db/schema';
 import { fail } from '../../http/envelope';
 import { parseCents, yuan } from '../../lib/money';
-import { formatDate, nowSeconds, startOfChinaDay } from '../../lib/time';
+import { formatDate, nowSeconds, startOfChinaDay } from '@contract/time';
 import type { ServiceContext } from '../../plugins/context';
 
 export const storeCouponMessages = {

@@ -9,7 +9,7 @@ import type { Database, StoreRow } from '../../db/schema';
 import { fail } from '../../http/envelope';
 import { parseCents, yuan } from '../../lib/money';
 import { pictureUrl } from '../../lib/pictures';
-import { nowSeconds } from '../../lib/time';
+import { nowSeconds } from '@contract/time';
 import type { ServiceContext } from '../../plugins/context';
 
 export const goodsManageMessages = {

@@ -1,6 +1,6 @@
 import { OrderStatus, UserType } from '@contract/codes';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { nowSeconds, startOfChinaDay } from '../../lib/time';
+import { nowSeconds, startOfChinaDay } from '@contract/time';
 import { startTestServer, type TestServer } from '../../test/harness';
 import { addGoods, addStore, placeOrder } from '../../test/order-fixtures';
 

@@ -8,7 +8,7 @@ import type { StoreRow } from '../../db/schema';
 import { fail } from '../../http/envelope';
 import { yuan } from '../../lib/money';
 import { defaultAvatarPath, pictureUrl } from '../../lib/pictures';
-import { formatDateTime, nowSeconds, startOfChinaDay } from '../../lib/time';
+import { formatDateTime, nowSeconds, startOfChinaDay } from '@contract/time';
 import type { ServiceContext } from '../../plugins/context';
 
 export const storeMessages = {

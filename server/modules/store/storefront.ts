@@ -7,7 +7,7 @@ import { sql, type ExpressionBuilder } from 'kysely';
 import type { Database, StoreRow } from '../../db/schema';
 import { fail } from '../../http/envelope';
 import { pictureUrl } from '../../lib/pictures';
-import { nowSeconds } from '../../lib/time';
+import { nowSeconds } from '@contract/time';
 import type { ServiceContext } from '../../plugins/context';
 import { goodsCardColumns, isOnShelf, toGoodsCard } from '../catalogue/goods-card';
 import { listAdverts } from '../home/adverts';

@@ -6,7 +6,7 @@ import { usersRepository, type UserProfileFields } from '../../db/repositories/u
 import type { Executor } from '../../db/repositories/executor';
 import type { UserRow } from '../../db/schema';
 import { fail } from '../../http/envelope';
-import { nowSeconds } from '../../lib/time';
+import { nowSeconds } from '@contract/time';
 import { hashToken } from '../../lib/tokens';
 import type { ServiceContext } from '../../plugins/context';
 import { hashPassword, newPasswordRefusal } from '../foreign/password';

@@ -12,7 +12,7 @@ import type { UserCounters } from '@contract/user';
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema';
 import { isOnShelf } from '../catalogue/goods-card';
-import { nowSeconds } from '../../lib/time';
+import { nowSeconds } from '@contract/time';
 
 const count = (n: number | string | bigint | null | undefined) => Number(n ?? 0);
 

@@ -2,7 +2,7 @@ import { userInvite, userSign, userSignRead } from '@contract/user/sign';
 import { usersRepository } from '../../db/repositories/users';
 import { answer, route } from '../../http/route';
 import type { RouteModule } from '../../http/route-module';
-import { nowSeconds } from '../../lib/time';
+import { nowSeconds } from '@contract/time';
 import { readDailySignIn, signInToday, signMessages } from '../point/daily-sign';
 import { inviteLink, inviteQrcode, inviteShareCard } from '../point/invite-card';
 import { toUserInfo } from '../member/user-info';

@@ -1,6 +1,6 @@
 import { AfterSaleProgress, AfterSaleStatus, OrderStatus, UserCouponStatus } from '@contract/codes';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { nowSeconds } from '../../lib/time';
+import { nowSeconds } from '@contract/time';
 import { startTestServer, type TestServer } from '../../test/harness';
 import { openSmsInbox, type SmsInbox } from '../../test/sms-inbox';
 

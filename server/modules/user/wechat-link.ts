@@ -5,7 +5,7 @@ import { isUniqueViolation } from '../../db/helpers';
 import type { UserRow, WechatLinkRow } from '../../db/schema';
 import { fail } from '../../http/envelope';
 import { defaultAvatarPath, pictureUrl } from '../../lib/pictures';
-import { formatDateTime, nowSeconds } from '../../lib/time';
+import { formatDateTime, nowSeconds } from '@contract/time';
 import type { ServiceContext } from '../../plugins/context';
 import type { WeChatSignIn } from '../../providers/wechat';
 import { signInMessages } from '../foreign/sign-in';

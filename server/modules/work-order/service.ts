@@ -8,7 +8,7 @@ import type { Executor } from '../../db/repositories/executor';
 import { takeOwnPictures } from '../../db/repositories/pictures';
 import { serialized } from '../../db/serialized';
 import { fail } from '../../http/envelope';
-import { nowSeconds } from '../../lib/time';
+import { nowSeconds } from '@contract/time';
 import type { ServiceContext } from '../../plugins/context';
 import { listHouses } from '../house/service';
 

@@ -4,7 +4,7 @@
 import { createHash, randomBytes, randomInt } from 'node:crypto';
 import type { ServiceContext } from '../../plugins/context';
 import { fail } from '../../http/envelope';
-import { nowSeconds } from '../../lib/time';
+import { nowSeconds } from '@contract/time';
 import { defaultAvatarPath } from '../../lib/pictures';
 import type { WeChatIdentity, WeChatSignIn } from './types';
 

@@ -11,7 +11,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { tableColumns, type Database } from '../../db/schema';
 import { uploadPicture } from '../../modules/after-sale/order-fixtures';
 import { shopFixtures } from '../../modules/order/test-fixtures';
-import { nowSeconds } from '../../lib/time';
+import { nowSeconds } from '@contract/time';
 import { runOperator } from '../../operator';
 import { addStore, placeOrder, startTestServer, type TestServer } from '../index';
 import { booksFaults, booksStart, type BooksStart } from './books';

@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { DatePicker } from 'vant';
 import { getStorageSync, navigateBack } from '@platform';
 import { openTestPage, type TestPage } from '@app/test/page-harness';
-import { monthLater, todayText } from '@app/composables/use-coupon-dates';
+import { chinaClock, formatDate, nowSeconds } from '@contract/time';
+import { monthLater } from '@app/composables/use-coupon-dates';
 
 let t: TestPage | undefined;
 afterEach(async () => {
@@ -58,7 +59,7 @@ describe('store coupon form: dates', () => {
   it('shows the default days it holds and a picked day afterwards', async () => {
     t = await openTestPage('/pages/store/coupon/update');
     await t.waitFor(() => t!.wrapper.find('.form-save').exists());
-    const today = todayText();
+    const today = formatDate(nowSeconds());
     expect(text(`${form} .date-start`)).toBe(today);
     expect(text(`${form} .date-end`)).toBe(monthLater(today));
 
@@ -66,7 +67,7 @@ describe('store coupon form: dates', () => {
     await t.settle();
     const years = [...document.querySelectorAll('.coupon-date-picker .van-picker-column')][0]!;
     const offered = [...years.querySelectorAll('.van-picker-column__item')].map((i) => Number(i.textContent));
-    const thisYear = new Date().getFullYear();
+    const thisYear = chinaClock(nowSeconds()).year;
     expect(offered[0]).toBe(thisYear);
     expect(offered.at(-1)).toBeGreaterThanOrEqual(thisYear + 2);
 

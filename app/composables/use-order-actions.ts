@@ -1,7 +1,6 @@
 // What the buyer can do to an order, from the order list and from the order detail alike: each
 // action asks its question where it has one, shows its waiting text, and says whether it went
 // through; refusals are shown in the "温馨提示" dialog.
-import { OrderStatus } from '@contract/codes';
 import { orderBuyerDelete, orderCancel, orderConfirm, orderRemind, orderRepay } from '@contract/order/manage';
 import { pageUrl } from '@contract/pages';
 import { hideLoading, redirectTo, showLoading, showModal } from '@platform';
@@ -74,15 +73,6 @@ export async function deleteOrderFromDetail(id: number): Promise<string | undefi
   const reply = await callApiReply(orderBuyerDelete, { id, role: 'buyer' }, { loading: '订单删除中...' });
   return reply?.message;
 }
-
-/** The card text of a state; none for the others. */
-export const orderStatusText: Partial<Record<number, string>> = {
-  [OrderStatus.cancelled]: '已取消',
-  [OrderStatus.awaitingPayment]: '待付款',
-  [OrderStatus.awaitingShipping]: '待发货',
-  [OrderStatus.awaitingReceipt]: '待收货',
-  [OrderStatus.completed]: '已完成',
-};
 
 /** The state the list gives a card after a deletion: no text, no buttons. */
 export const DELETED_ON_CARD = -2;

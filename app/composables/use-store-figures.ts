@@ -1,5 +1,4 @@
-// The dashboard's four figures as texts, and the status texts of the merchant's order pages.
-import { CANCELLED_ON_SALE_LISTS, OrderStatus } from '@contract/codes';
+// The dashboard's four figures as texts.
 import type { DashboardFigures } from '@contract/store/schemas';
 
 /** A money value counts as present when it is a non-empty text or a non-zero number ("0.00" is). */
@@ -33,21 +32,3 @@ export function dashboardFigures(figures: Partial<DashboardFigures> | undefined)
     },
   ];
 }
-
-/** The sale-order list: 0 is the cancelled order; -1 rows are not shown at all. */
-export const saleListStatusText: Partial<Record<number, string>> = {
-  [CANCELLED_ON_SALE_LISTS]: '已取消',
-  [OrderStatus.awaitingPayment]: '待付款',
-  [OrderStatus.awaitingShipping]: '待发货',
-  [OrderStatus.awaitingReceipt]: '待收货',
-  [OrderStatus.completed]: '已完成',
-};
-
-/** The sale-order detail: the order's own codes. */
-export const saleDetailStatusText: Partial<Record<number, string>> = {
-  [OrderStatus.cancelled]: '已取消',
-  [OrderStatus.awaitingPayment]: '待付款',
-  [OrderStatus.awaitingShipping]: '待发货',
-  [OrderStatus.awaitingReceipt]: '待收货',
-  [OrderStatus.completed]: '已完成',
-};

@@ -1,22 +1,11 @@
 // After-sale claims: the merchant's or the platform's decisions, which no page of the app takes.
 import { AfterSaleProgress, AfterSaleStatus, Flag } from '@contract/codes';
+import { claimProgressText, claimTypeName } from '@contract/after-sale/state-texts';
 import { yuan } from '../lib/money';
 import { formatDateTime } from '@contract/time';
 import { steps, takeStep, type OperatorStep } from '../modules/after-sale/steps';
 import type { ServiceContext } from '../plugins/context';
 import { idArgument, type OperatorCommand } from './command';
-
-const typeNames = ['退款', '退货', '换货'];
-const progressNames: Record<number, string> = {
-  [AfterSaleProgress.submitted]: '售后提交',
-  [AfterSaleProgress.sellerHandling]: '卖家处理中',
-  [AfterSaleProgress.awaitingBuyerShipment]: '待买家发货',
-  [AfterSaleProgress.awaitingSellerReceipt]: '待卖家收货',
-  [AfterSaleProgress.refunding]: '资金处理中',
-  [AfterSaleProgress.platform]: '平台介入',
-  [AfterSaleProgress.finished]: '完结',
-  [AfterSaleProgress.rejected]: '驳回',
-};
 
 const describeClaim = (claim: {
   id: number;
@@ -25,7 +14,7 @@ const describeClaim = (claim: {
   progress: number;
   amount_cents: number;
 }) =>
-  `#${claim.id} ${claim.after_sale_sn} ${typeNames[claim.type] ?? claim.type} ￥${yuan(claim.amount_cents)} ${progressNames[claim.progress] ?? claim.progress}`;
+  `#${claim.id} ${claim.after_sale_sn} ${claimTypeName(claim.type) || claim.type} ￥${yuan(claim.amount_cents)} ${claimProgressText(claim.progress) || claim.progress}`;
 
 const stepSummaries: Record<OperatorStep, [usage: string, summary: string]> = {
   agree: ['<claim id>', '同意售后申请（售后提交或平台介入 → 卖家处理中）'],

@@ -1,5 +1,6 @@
 // What the after-sale pages print for a claim's type and progress.
 import { AfterSaleProgress, AfterSaleStatus, AfterSaleType } from '@contract/codes';
+import { claimProgressText, claimTypeNames } from '@contract/after-sale/state-texts';
 
 export interface ClaimTypeEntry {
   type: number;
@@ -13,21 +14,21 @@ export interface ClaimTypeEntry {
 export const claimTypes: readonly ClaimTypeEntry[] = [
   {
     type: AfterSaleType.refund,
-    name: '退款',
+    name: claimTypeNames[AfterSaleType.refund],
     picture: '/static/sale_tk.png',
     line: '申请商品的退款',
     asksAmount: true,
   },
   {
     type: AfterSaleType.returnGoods,
-    name: '退货',
+    name: claimTypeNames[AfterSaleType.returnGoods],
     picture: '/static/sale_th.png',
     line: '申请商品的退货',
     asksAmount: true,
   },
   {
     type: AfterSaleType.exchange,
-    name: '换货',
+    name: claimTypeNames[AfterSaleType.exchange],
     picture: '/static/sale_hh.png',
     line: '申请商品的换货',
     asksAmount: false,
@@ -37,16 +38,9 @@ export const claimTypes: readonly ClaimTypeEntry[] = [
 export const claimTypeOf = (type: number): ClaimTypeEntry | undefined =>
   claimTypes.find((t) => t.type === type);
 
-/** The list's texts; "驳回" shows only among the detail's steps. */
-const progressTexts: Partial<Record<number, string>> = {
-  [AfterSaleProgress.submitted]: '售后提交',
-  [AfterSaleProgress.sellerHandling]: '卖家处理中',
-  [AfterSaleProgress.awaitingBuyerShipment]: '待买家发货',
-  [AfterSaleProgress.awaitingSellerReceipt]: '待卖家收货',
-  [AfterSaleProgress.refunding]: '资金处理中',
-  [AfterSaleProgress.platform]: '平台介入',
-  [AfterSaleProgress.finished]: '完结',
-};
+/** The list's words for a claim's progress; "驳回" shows only among the detail's steps. */
+const listProgressText = (progress: number): string =>
+  progress === AfterSaleProgress.rejected ? '' : claimProgressText(progress);
 
 export const isRunning = (progress: number) => progress < AfterSaleProgress.finished;
 
@@ -54,7 +48,7 @@ export const isCancelled = (claim: { status: number }) => claim.status === After
 
 /** The list's word for a claim's step; a cancelled claim reads as cancelled, not as finished. */
 export const claimStepText = (claim: { progress: number; status: number }): string =>
-  isCancelled(claim) ? '已取消' : (progressTexts[claim.progress] ?? '');
+  isCancelled(claim) ? '已取消' : listProgressText(claim.progress);
 
 /** A whole number from the page query; 0 when absent or not a number. */
 export const queryNumber = (value: string | undefined): number => parseInt(value ?? '', 10) || 0;

@@ -21,6 +21,7 @@ import { fail } from '../../http/envelope';
 import { mapPage, paginate } from '../../http/paging';
 import { parseCents, yuan } from '../../lib/money';
 import { formatDateTime, nowSeconds } from '@contract/time';
+import { claimTypeName } from '@contract/after-sale/state-texts';
 import type { ServiceContext } from '../../plugins/context';
 import { ClaimActor, claimLogs, lineFields, toAfterSale, toClaimGoods, writeClaimLog } from './records';
 import { claimableOrderStates, stepMessages, takeStep } from './steps';
@@ -215,7 +216,7 @@ export async function addAfterSale(ctx: ServiceContext, userId: number, form: Cl
         .where('is_service', '=', 0)
         .executeTakeFirst();
       if (Number(taken.numUpdatedRows) !== 1) fail(afterSaleMessages.lineBusy);
-      const what = ['退款', '退货', '换货'][form.type];
+      const what = claimTypeName(form.type);
       const money = form.type === AfterSaleType.exchange ? '' : `，金额￥${yuan(amountCents)}`;
       await writeClaimLog(
         trx,

@@ -1,5 +1,6 @@
 // The shapes every family shares: the envelope, paged lists, pictures, whole numbers, money texts.
 import { Type, type Static, type TSchema } from 'typebox';
+import { maxRecordId } from './ids';
 
 /** The reply of every service endpoint. `code` 0 is success; anything else is a refusal. */
 export interface ApiResponse<T = unknown> {
@@ -21,8 +22,7 @@ interface WholeNumberRule {
 export const WholeNumber = (rule: WholeNumberRule = {}, options: { default?: number } = {}) =>
   Type.Unsafe<number>({ wholeNumber: rule, ...options });
 
-/** The largest record id: id columns are 32-bit integers on PostgreSQL. */
-export const maxRecordId = 2147483647;
+export { maxRecordId } from './ids';
 
 /** A record id as it arrives: digits only; 0 means none. */
 export const IdText = WholeNumber({ minimum: 0, maximum: maxRecordId });

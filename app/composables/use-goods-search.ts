@@ -5,6 +5,7 @@ import { queryText } from '@contract/pages';
 import type { PageQuery } from '@platform';
 import { showRefusal } from '@app/common/dialogs';
 import { goodSearch } from '@contract/catalogue/endpoints';
+import { looseId } from '@contract/ids';
 import { call } from '@app/api/call';
 
 export interface GoodsSearchFilter {
@@ -30,19 +31,14 @@ type Fetch = (query: GoodsSearchRequest) => Promise<SearchReply>;
 
 const fetchSearch: Fetch = (query) => call(goodSearch, { ...query, store_id: String(query.store_id) });
 
-function wholeNumber(raw: string | undefined): number {
-  const n = parseInt(raw ?? '', 10);
-  return Number.isFinite(n) && n > 0 ? n : 0;
-}
-
 /** Callers encode the keyword once (`pageUrl`); a malformed escape is kept as it was typed. */
 export const decodeKeyword = queryText;
 
 export function readSearchQuery(query: PageQuery): GoodsSearchFilter {
-  const store = wholeNumber(query.store_id);
+  const store = looseId(query.store_id) ?? 0;
   return {
     keyword: decodeKeyword(query.keyword),
-    category_id: wholeNumber(query.category_id),
+    category_id: looseId(query.category_id) ?? 0,
     store_id: store === 0 ? '' : store,
   };
 }

@@ -1,8 +1,8 @@
 // Where the property cart and user centre were opened from, and the community and store the
 // property bar carries on to them.
+import { looseId } from '@contract/ids';
 import { computed, ref } from 'vue';
 import { onLoad } from '@platform';
-import { wholeQueryNumber } from '@app/components/property/query';
 
 export function usePropertyEntry() {
   const from = ref('home');
@@ -11,8 +11,8 @@ export function usePropertyEntry() {
 
   onLoad((query) => {
     from.value = typeof query.from === 'string' && query.from ? query.from : 'home';
-    communityId.value = wholeQueryNumber(query.community_id);
-    storeId.value = wholeQueryNumber(query.store_id);
+    communityId.value = looseId(query.community_id) ?? 0;
+    storeId.value = looseId(query.store_id) ?? 0;
   });
 
   return { communityId, storeId, fromBar: computed(() => from.value === 'property') };

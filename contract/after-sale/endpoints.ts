@@ -1,7 +1,7 @@
 // The buyer's after-sale claims: the three lists, a new claim, its detail and the buyer's actions.
 // The letter case of each path is the app's own (`/AfterSale/...` beside `/afterSale/add`).
 import { Type } from 'typebox';
-import { PageOf, RequiredId, SentPictureSchema, WholeNumber, pageQuery } from '../api';
+import { maxRecordId, PageOf, RequiredId, SentPictureSchema, WholeNumber, pageQuery } from '../api';
 import { endpoint } from '../endpoint';
 import { AfterSaleSchema, ClaimableOrderSchema } from './schemas';
 
@@ -72,7 +72,7 @@ export const afterSaleExpress = endpoint({
     id: RequiredId,
     title: Type.Optional(Type.String({ maxLength: 50 })),
     /** The chosen carrier; -1 while none is chosen. */
-    express_id: Type.Integer({ minimum: -1, maximum: 2147483647 }),
+    express_id: Type.Integer({ minimum: -1, maximum: maxRecordId }),
     express_sn: Type.String({ maxLength: 64, default: '' }),
     mobile: Type.Optional(Type.String({ maxLength: 20 })),
     images: Type.Optional(Type.Array(SentPictureSchema, { maxItems: 50 })),

@@ -1,5 +1,5 @@
 import { Type, type Static } from 'typebox';
-import { PageOf, PictureSchema, tabPageQuery, WholeNumber, YuanText } from '../api';
+import { maxRecordId, PageOf, PictureSchema, tabPageQuery, WholeNumber, YuanText } from '../api';
 import { UserBriefSchema } from '../user/schemas';
 
 /** What a share code names. */
@@ -97,7 +97,7 @@ export type TeamReply = Static<typeof TeamReplySchema>;
 
 export const TeamQuery = Type.Object({
   page: Type.Optional(WholeNumber({ minimum: 1, maximum: 100_000 }, { default: 1 })),
-  team_id: Type.Optional(WholeNumber({ minimum: 0, maximum: 2147483647 })),
+  team_id: Type.Optional(WholeNumber({ minimum: 0, maximum: maxRecordId })),
 });
 
 /** The commission tabs: "all", or a `CommissionState` as text. */
@@ -187,5 +187,5 @@ export type InvitePoster = Static<typeof InvitePosterSchema>;
 
 export const InviteQuery = Type.Object({
   type: Type.Optional(Type.String({ maxLength: 20 })),
-  good_id: Type.Optional(WholeNumber({ minimum: 0, maximum: 2147483647 })),
+  good_id: Type.Optional(WholeNumber({ minimum: 0, maximum: maxRecordId })),
 });

@@ -1,7 +1,7 @@
 // After checkout: the buyer's order list, detail and actions; the merchant's order detail,
 // shipping, cancelling and deleting (`type` "sale"); the carrier list.
 import { Type, type Static } from 'typebox';
-import { IdText, PageOf, RequiredId, WholeNumber, pageQuery } from '../api';
+import { IdText, maxRecordId, PageOf, RequiredId, WholeNumber, pageQuery } from '../api';
 import { endpoint } from '../endpoint';
 import { PayInfoSchema } from '../pay/schemas';
 import { ExpressCompanySchema, OrderSchema } from './records';
@@ -99,7 +99,7 @@ export const orderSendForm = endpoint({
 const Shipment = {
   id: RequiredId,
   /** -1 when no carrier is chosen. */
-  express_id: Type.Optional(Type.Integer({ minimum: -1, maximum: 2147483647, default: -1 })),
+  express_id: Type.Optional(Type.Integer({ minimum: -1, maximum: maxRecordId, default: -1 })),
   express_no: Type.Optional(Type.String({ maxLength: 64, default: '' })),
   /** Position in the delivery-method list; 1 is delivery by a carrier. */
   is_need_express: WholeNumber({ minimum: 0, maximum: 20 }),

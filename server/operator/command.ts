@@ -1,4 +1,5 @@
 // One operator command, and what every command file shares.
+import { looseId } from '@contract/ids';
 import { AppError } from '../http/envelope';
 import type { ServiceContext } from '../plugins/context';
 
@@ -18,7 +19,7 @@ export interface OperatorCommand {
 
 /** A record id from the command line: digits only. */
 export function idArgument(value: string | undefined, what: string): number {
-  if (!value || !/^\d{1,10}$/.test(value) || Number(value) < 1 || Number(value) > 2147483647)
-    throw new AppError(`${what}必须是正整数`);
-  return Number(value);
+  const id = looseId(value);
+  if (!id) throw new AppError(`${what}必须是正整数`);
+  return id;
 }

@@ -50,9 +50,6 @@ export const isCancelled = (claim: { status: number }) => claim.status === After
 export const claimStepText = (claim: { progress: number; status: number }): string =>
   isCancelled(claim) ? '已取消' : listProgressText(claim.progress);
 
-/** A whole number from the page query; 0 when absent or not a number. */
-export const queryNumber = (value: string | undefined): number => parseInt(value ?? '', 10) || 0;
-
 /** A money text ("19.90") in cents, exactly; null when it is not one. */
 export function moneyCents(text: string): number | null {
   const match = /^(-?)(\d+)(?:\.(\d{1,2}))?$/.exec(text.trim());

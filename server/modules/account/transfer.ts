@@ -4,7 +4,7 @@
 // second attempt or a repeated notice finds it paid); through a provider, the payee's credit
 // when the checked notification settles it.
 import { BalanceChange, isMerchant, MoneyRequestStatus, PayOrigin } from '@contract/codes';
-import { maxRecordId } from '@contract/api';
+import { looseId } from '@contract/ids';
 import type { PayInfo } from '@contract/pay/schemas';
 import type { Kysely } from 'kysely';
 import { creditBalance } from '../../db/repositories/wallets';
@@ -36,10 +36,9 @@ export async function findPayee(
   kind?: string,
 ): Promise<UserRow> {
   if (kind !== undefined && !knownKinds.includes(kind)) fail('暂不支持该收款码');
-  const text = String(toUserId ?? '').trim();
-  if (!/^\d{1,10}$/.test(text) || Number(text) < 1 || Number(text) > maxRecordId) fail('收款人不存在');
-  if (Number(text) === payerId) fail('不能向自己付款');
-  return (await usersRepository(db).findById(Number(text))) ?? fail('收款人不存在');
+  const payeeId = looseId(toUserId) || fail('收款人不存在');
+  if (payeeId === payerId) fail('不能向自己付款');
+  return (await usersRepository(db).findById(payeeId)) ?? fail('收款人不存在');
 }
 
 export interface TransferInput {

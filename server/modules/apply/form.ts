@@ -2,6 +2,7 @@
 // fields the form edits are read, by name and by type; `id`, `status`, `is_paid`, owner fields and
 // the pictures' `url`s are never taken from it. Which fields are required follows the store kind.
 import { AuthType } from '@contract/codes';
+import { looseId } from '@contract/ids';
 import { fail } from '../../http/envelope';
 import { refuseNul } from '../../http/nul';
 
@@ -55,10 +56,7 @@ function text(record: Record<string, unknown>, name: string, max: number, label:
 }
 
 /** A whole number sent as a number or as digits; null for anything else (empty text included). */
-function whole(value: unknown): number | null {
-  const n = typeof value === 'string' && /^\d{1,10}$/.test(value.trim()) ? Number(value) : value;
-  return typeof n === 'number' && Number.isSafeInteger(n) && n >= 0 && n <= 2147483647 ? n : null;
-}
+const whole = (value: unknown): number | null => looseId(value);
 
 function coordinate(value: unknown, limit: number): number | null {
   const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;

@@ -1,11 +1,12 @@
 // A new member by mobile, SMS code and password.
 import { SmsPurpose } from '@contract/codes';
+import { looseId } from '@contract/ids';
 import { isUniqueViolation } from '../../db/helpers';
 import { fail } from '../../http/envelope';
 import { nowSeconds } from '@contract/time';
 import { rewardInviter } from '../point/invite';
 import { hashPassword, newPasswordRefusal } from './password';
-import { defaultNickname, idFrom, signInMessages, type SignInContext } from './sign-in';
+import { defaultNickname, signInMessages, type SignInContext } from './sign-in';
 import { checkSmsCode, claimSmsCode, mainlandMobile, smsMessages } from './sms-codes';
 
 /** POST /foreign/register: a new member, not signed in. */
@@ -28,8 +29,8 @@ export async function register(
   if (refusal) fail(refusal);
   const codeId = await checkSmsCode(deps, { mobile, purpose: SmsPurpose.register, code: input.sms_code });
   const passwordHash = await hashPassword(input.password);
-  const inviterId = idFrom(input.invite_id);
-  const distributorId = idFrom(input.distribution_id);
+  const inviterId = looseId(input.invite_id) ?? 0;
+  const distributorId = looseId(input.distribution_id) ?? 0;
   const knownInviter = (await users.exists(inviterId)) ? inviterId : null;
   const knownDistributor = (await users.exists(distributorId)) ? distributorId : null;
   const now = nowSeconds();

@@ -1,7 +1,6 @@
 // What every sign-in flow shares: its refusals, its dependencies and the last step, the token.
 import type { UserRow } from '../../db/schema';
 import { usersRepository } from '../../db/repositories/users';
-import { maxRecordId } from '@contract/api';
 import { fail } from '../../http/envelope';
 import { accountDisabledMessage } from '../../plugins/access';
 import type { ServiceContext } from '../../plugins/context';
@@ -53,13 +52,6 @@ export interface SignedIn {
 }
 
 export const defaultNickname = (mobile: string) => `用户${mobile.slice(-4)}`;
-
-/** A whole number from a loosely typed field; anything else counts as none. */
-export function idFrom(value: unknown, max = maxRecordId): number {
-  const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : '';
-  // An id past the id columns' range names nobody (and would fail the query on PostgreSQL).
-  return /^\d{1,15}$/.test(text) && Number(text) <= max ? Number(text) : 0;
-}
 
 /** The last step of every flow: a disabled account gets no token. */
 export async function signIn(deps: ServiceContext, user: UserRow): Promise<SignedIn> {

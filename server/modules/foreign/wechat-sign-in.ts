@@ -2,6 +2,7 @@
 // an unlinked one waits as a pending sign-in until a mobile (with its SMS code) is bound to it.
 import { randomInt } from 'node:crypto';
 import { AnswerCode, SmsPurpose } from '@contract/codes';
+import { looseId } from '@contract/ids';
 import type { Kysely } from 'kysely';
 import { isUniqueViolation } from '../../db/helpers';
 import type { Database, WechatSignInRow } from '../../db/schema';
@@ -9,14 +10,7 @@ import { fail } from '../../http/envelope';
 import { nowSeconds } from '@contract/time';
 import { accountDisabledMessage } from '../../plugins/access';
 import type { WeChatIdentity } from '../../providers/wechat';
-import {
-  defaultNickname,
-  idFrom,
-  signIn,
-  signInMessages,
-  type SignedIn,
-  type SignInContext,
-} from './sign-in';
+import { defaultNickname, signIn, signInMessages, type SignedIn, type SignInContext } from './sign-in';
 import { checkSmsCode, claimSmsCode, mainlandMobile, smsMessages } from './sms-codes';
 
 const pendingSignInSeconds = 10 * 60;
@@ -55,7 +49,7 @@ export async function bindWechatSignIn(
   const { mobile } = input;
   if (!mainlandMobile.test(mobile)) fail(smsMessages.badMobile);
   // Pending sign-ins are known by a random 15-digit ticket, not a row id.
-  const ticket = idFrom(input.oauth_id, Number.MAX_SAFE_INTEGER);
+  const ticket = looseId(input.oauth_id, Number.MAX_SAFE_INTEGER) ?? 0;
   const now = nowSeconds();
   const pending = ticket
     ? await db

@@ -12,6 +12,7 @@ import type { CommunitiesTable, HouseRow } from '../../db/schema';
 import { fail } from '../../http/envelope';
 import { notify } from '../message/notify';
 import { nowSeconds } from '@contract/time';
+import { optionalLooseId } from '@contract/ids';
 import type { ServiceContext } from '../../plugins/context';
 
 type CommunityRow = Selectable<CommunitiesTable>;
@@ -191,14 +192,6 @@ function checkForm(input: HouseUpdateInput) {
   };
 }
 
-function idOf(value: unknown): number | null {
-  if (value === undefined || value === null || value === '') return 0;
-  const digits = String(value).trim();
-  if (!/^\d{1,10}$/.test(digits)) return null;
-  const n = Number(digits);
-  return n <= 2147483647 ? n : null;
-}
-
 // What the reviewer judged: changing any of it sends the house back to review.
 const reviewedFields = ['contacts', 'mobile', 'idcard_no', 'build_no', 'unit', 'number'] as const;
 
@@ -211,7 +204,7 @@ export async function saveHouse(
   userId: number,
   input: HouseUpdateInput,
 ): Promise<{ id: number; message: string }> {
-  const id = idOf(input.id) ?? fail(houseMessages.missing);
+  const id = optionalLooseId(input.id) ?? fail(houseMessages.missing);
   const repo = housesRepository(db);
   const existing = id === 0 ? undefined : ((await repo.find(userId, id)) ?? fail(houseMessages.missing));
   const form = checkForm(input);
@@ -222,7 +215,7 @@ export async function saveHouse(
     // The form offers no community choice for a saved house: its community stays.
     communityId = existing.community_id;
   } else {
-    communityId = idOf(input.community_id) || fail(houseMessages.chooseCommunity);
+    communityId = optionalLooseId(input.community_id) || fail(houseMessages.chooseCommunity);
     const community = await db
       .selectFrom('communities')
       .select('id')

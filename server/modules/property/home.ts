@@ -2,7 +2,7 @@
 // and the life page. The area follows an approved house of the caller; the community and its
 // company's store come from our rows, never from the ids the page passes along.
 import { CouponScope, Flag, GoodsOnSale, GoodsStatus, ReviewState, StoreStatus } from '@contract/codes';
-import { maxRecordId, type PagedList } from '@contract/api';
+import type { PagedList } from '@contract/api';
 import type { PropertyHome, PropertyStoreRow } from '@contract/property/schemas';
 import type { StoreInfo } from '@contract/user';
 import { sql } from 'kysely';
@@ -12,6 +12,7 @@ import { fail } from '../../http/envelope';
 import { yuan } from '../../lib/money';
 import { pictureUrl } from '../../lib/pictures';
 import { nowSeconds } from '@contract/time';
+import { optionalLooseId } from '@contract/ids';
 import type { ServiceContext } from '../../plugins/context';
 import { goodsCardColumns, isOnShelf, toGoodsCard } from '../catalogue/goods-card';
 import { listAdverts } from '../home/adverts';
@@ -63,12 +64,8 @@ async function companyStore(ctx: ServiceContext, storeId: number | null): Promis
 }
 
 /** The house id of the property home's query: digits (0 or none: the default house), else refused. */
-export function houseIdOf(value: number | string | undefined): number {
-  if (value === undefined || value === '') return 0;
-  const text = String(value).trim();
-  const id = /^\d{1,10}$/.test(text) ? Number(text) : Number.NaN;
-  return Number.isSafeInteger(id) && id <= maxRecordId ? id : fail(propertyMessages.badHouseId);
-}
+export const houseIdOf = (value: number | string | undefined): number =>
+  optionalLooseId(value) ?? fail(propertyMessages.badHouseId);
 
 export async function propertyHome(
   ctx: ServiceContext,

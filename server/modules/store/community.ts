@@ -3,6 +3,7 @@
 // waits again, its community unchanged.
 import { Flag, isMerchant, ReviewState } from '@contract/codes';
 import type { CommunityAdmission, StoreCommunityRow } from '@contract/store/community';
+import { looseId } from '@contract/ids';
 import type { Kysely } from 'kysely';
 import { isUniqueViolation } from '../../db/helpers';
 import type { Database, StoreRow, UserRow } from '../../db/schema';
@@ -105,11 +106,6 @@ export interface AdmissionInput {
   community_id?: number | string;
 }
 
-const communityIdOf = (value: number | string | undefined) => {
-  const n = typeof value === 'string' && /^\d{1,10}$/.test(value.trim()) ? Number(value) : value;
-  return typeof n === 'number' && Number.isSafeInteger(n) && n > 0 && n <= 2147483647 ? n : null;
-};
-
 /** A new request of the caller's store (`id` 0), or its own request sent again. */
 export async function sendAdmission(
   db: Kysely<Database>,
@@ -125,7 +121,7 @@ export async function sendAdmission(
   const id = input.id ?? 0;
 
   if (id === 0) {
-    const communityId = communityIdOf(input.community_id) ?? fail(admissionMessages.noCommunity);
+    const communityId = looseId(input.community_id) || fail(admissionMessages.noCommunity);
     const community = await db
       .selectFrom('communities')
       .select('id')

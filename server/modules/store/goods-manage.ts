@@ -10,6 +10,7 @@ import { fail } from '../../http/envelope';
 import { parseCents, yuan } from '../../lib/money';
 import { pictureUrl } from '../../lib/pictures';
 import { nowSeconds } from '@contract/time';
+import { looseId } from '@contract/ids';
 import type { ServiceContext } from '../../plugins/context';
 
 export const goodsManageMessages = {
@@ -194,13 +195,6 @@ function checkSku(row: SkuRowInput): Prices & { name: string } {
   return { name, ...checkPrices(row) };
 }
 
-function wholeId(value: string | number): number | null {
-  const text = String(value).trim();
-  if (!/^\d{1,10}$/.test(text)) return null;
-  const id = Number(text);
-  return id > 0 && id <= 2147483647 ? id : null;
-}
-
 // Pictures and groups --------------------------------------------------------------------------------
 
 async function ownPictures(trx: Transaction<Database>, userId: number, ids: number[]) {
@@ -240,7 +234,7 @@ export async function saveGoods(
 ): Promise<number> {
   const title = form.goods_name.trim();
   if (!title) fail(goodsManageMessages.noName);
-  const categoryId = wholeId(form.category_id) ?? fail(goodsManageMessages.noCategory);
+  const categoryId = looseId(form.category_id) || fail(goodsManageMessages.noCategory);
   const skus = (form.sku ?? []).map(checkSku);
   // With SKU rows the goods shows its cheapest row's prices.
   const prices = skus.length > 0 ? [...skus].sort((a, b) => a.price - b.price)[0]! : checkPrices(form);
@@ -249,7 +243,7 @@ export async function saveGoods(
   const stock = Number(stockText);
   if (form.photos.length === 0) fail(goodsManageMessages.noBanner);
   const groupIds = [
-    ...new Set((form.shop_category_id ?? []).map((v) => wholeId(v) ?? fail(goodsManageMessages.badGroup))),
+    ...new Set((form.shop_category_id ?? []).map((v) => looseId(v) || fail(goodsManageMessages.badGroup))),
   ];
   const deliveryType = form.leixin === '1' ? DeliveryType.inStore : DeliveryType.express;
   const methods =

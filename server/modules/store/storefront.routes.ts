@@ -1,4 +1,4 @@
-import { maxRecordId } from '@contract/api';
+import { looseId } from '@contract/ids';
 import { storeCategory, storeHome, storeInfo } from '@contract/store/front';
 import { fail } from '../../http/envelope';
 import { route } from '../../http/route';
@@ -11,13 +11,7 @@ export const storefrontRoutes: RouteModule = async (app) => {
   route(app, storeCategory, async ({ store_id, default_id = 0 }) =>
     storefrontCategories(app, store_id, default_id),
   );
-  // Ten digits may still pass the id columns' range (PostgreSQL refuses it rather than finding nothing).
   route(app, storeInfo, async ({ store_id }) =>
-    storefrontProfile(
-      app,
-      /^\d{1,10}$/.test(store_id) && Number(store_id) <= maxRecordId
-        ? Number(store_id)
-        : fail(storefrontMessages.noStore),
-    ),
+    storefrontProfile(app, looseId(store_id) ?? fail(storefrontMessages.noStore)),
   );
 };

@@ -9,6 +9,7 @@ import { takeOwnPictures } from '../../db/repositories/pictures';
 import { serialized } from '../../db/serialized';
 import { fail } from '../../http/envelope';
 import { nowSeconds } from '@contract/time';
+import { optionalLooseId } from '@contract/ids';
 import type { ServiceContext } from '../../plugins/context';
 import { listHouses } from '../house/service';
 
@@ -37,13 +38,8 @@ export const REPEAT_WINDOW_SECONDS = 60;
 
 type IdInput = string | number | undefined;
 
-/** An id from the page: digits (or a number), 0 or empty for none; anything else is refused. */
-function readId(value: IdInput): number {
-  if (value === undefined || value === '') return 0;
-  const text = String(value).trim();
-  if (!/^\d{1,10}$/.test(text) || Number(text) > 2147483647) fail(workOrderMessages.badId);
-  return Number(text);
-}
+/** An id from the page: 0 or nothing sent for none; a malformed one is refused. */
+const readId = (value: IdInput): number => optionalLooseId(value) ?? fail(workOrderMessages.badId);
 
 export interface ResidentPlace {
   houseId: number;

@@ -3,7 +3,8 @@ import { call } from '@app/api/call';
 import { reactive } from 'vue';
 import { SHARE_CODE_IN_TEXT } from '@contract/codes';
 import { pageUrl } from '@contract/pages';
-import { getClipboardData, getSystemInfo, navigateTo, setClipboardData, showModal } from '@platform';
+import { getClipboardData, getSystemInfo, navigateTo, setClipboardData } from '@platform';
+import { showTip } from './dialogs';
 import { setData } from './tool';
 
 /** Measured once at launch and visible on every page. */
@@ -40,10 +41,7 @@ export async function getCode(): Promise<void> {
   }
   if (res.code !== 0 || !res.data) return;
   await setClipboardData('');
-  const answer = await showModal({
-    title: '温馨提示',
-    content: '您的好友给你推荐' + (res.data.good?.title ?? '') + '，是否查看',
-  });
+  const answer = await showTip('您的好友给你推荐' + (res.data.good?.title ?? '') + '，是否查看');
   if (answer.confirm)
     await navigateTo({ url: pageUrl('/pages/good/detail', { id: res.data.good_id, code }) });
 }

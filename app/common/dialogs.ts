@@ -1,12 +1,20 @@
 // The one way pages call the service: a loading indicator while it runs, the refusal shown in the
 // "温馨提示" dialog, the data (or nothing) handed back.
 import type { ReplyOf, EndpointDescriptor } from '@contract/endpoint';
-import { hideLoading, showLoading, showModal } from '@platform';
+import { hideLoading, showLoading, showModal, type ModalInput, type ModalResult } from '@platform';
 import { call, type CallInput, type CallReply } from '@app/api/call';
+
+/** The app's one dialog title: "温馨提示" over `content`, with both buttons unless told otherwise. */
+export function showTip(
+  content: string,
+  options: Omit<ModalInput, 'title' | 'content'> = {},
+): Promise<ModalResult> {
+  return showModal({ title: '温馨提示', content, ...options });
+}
 
 /** A refusal as the user reads it. */
 export function showRefusal(message: string) {
-  return showModal({ title: '温馨提示', content: message, showCancel: false });
+  return showTip(message, { showCancel: false });
 }
 
 /**
@@ -14,7 +22,7 @@ export function showRefusal(message: string) {
  * buttons, and closing it by either one goes on.
  */
 export async function showNotice(message: string): Promise<void> {
-  await showModal({ title: '温馨提示', content: message });
+  await showTip(message);
 }
 
 export interface CallOptions {

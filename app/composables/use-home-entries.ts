@@ -2,7 +2,8 @@ import type { NavItem } from '@contract/catalogue';
 import type { UserInfo } from '@contract/user';
 import { Flag, NavType } from '@contract/codes';
 import { pageUrl, type PagePath, type PageUrl } from '@contract/pages';
-import { navigateTo, scanCode, showModal } from '@platform';
+import { navigateTo, scanCode } from '@platform';
+import { showTip } from '@app/common/dialogs';
 import { $tool } from '../common/tool';
 
 export const PROPERTY_HOME = '/pages/property/home' satisfies PagePath;
@@ -42,7 +43,7 @@ export async function enterPropertyArea(user: UserInfo, target: PagePath | PageU
     await navigateTo({ url: target });
     return;
   }
-  await showModal({ title: '温馨提示', content: '请先申请您入驻的社区' });
+  await showTip('请先申请您入驻的社区');
   await navigateTo({ url: HOUSE_FORM });
 }
 

@@ -3,7 +3,8 @@
 // that does not run twice at once and, once the service took the form, says so and goes back.
 import type { UploadedImage } from '@contract/api';
 import { REPAIR_PICTURES_MAX } from '@contract/work-order/endpoints';
-import { getAppProperty, getSystemInfo, navigateBack, showModal, showPicker } from '@platform';
+import { getAppProperty, getSystemInfo, navigateBack, showPicker } from '@platform';
+import { showTip } from '@app/common/dialogs';
 import { useImageAttach } from '@app/common/upload';
 import { useSendLock } from './use-send-lock';
 
@@ -28,7 +29,7 @@ export function usePropertyForm(images: () => UploadedImage[]) {
     once(async () => {
       const reply = await send();
       if (!reply) return;
-      await showModal({ title: '温馨提示', content: reply.message });
+      await showTip(reply.message);
       await navigateBack();
     });
 

@@ -1,11 +1,11 @@
 // The merchant's cancel and delete of a sale order, shared by the list and the detail.
 import { orderCancel, orderSaleDelete } from '@contract/order/manage';
-import { showModal } from '@platform';
-import { callApiReply, showRefusal } from '@app/common/dialogs';
+
+import { callApiReply, showRefusal, showTip } from '@app/common/dialogs';
 
 /** Asks first; true when the order was cancelled (its message already shown). */
 export async function cancelSaleOrder(id: number): Promise<boolean> {
-  const asked = await showModal({ title: '温馨提示', content: '是否取消当前订单' });
+  const asked = await showTip('是否取消当前订单');
   if (!asked.confirm) return false;
   const reply = await callApiReply(orderCancel, { type: 'sale', id }, { loading: '请稍后' });
   if (!reply) return false;

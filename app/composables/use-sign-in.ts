@@ -2,11 +2,11 @@ import type { ApiResponse } from '@contract/api';
 import { AnswerCode } from '@contract/codes';
 import { pageUrl, type PagePath } from '@contract/pages';
 import type { UserInfo } from '@contract/user';
-import { hideLoading, navigateTo, showLoading, showModal, showToast, switchTab } from '@platform';
+import { hideLoading, navigateTo, showLoading, showToast, switchTab } from '@platform';
 import { getProviders, getWechatUserInfo, wechatLogin } from '@platform/wechat';
 import { foreignOauth } from '@contract/foreign/endpoints';
 import { call } from '@app/api/call';
-import { showRefusal } from '@app/common/dialogs';
+import { showRefusal, showTip } from '@app/common/dialogs';
 import { startSession } from '@app/stores/session';
 
 export const HOME_TAB = '/pages/home/home' satisfies PagePath;
@@ -57,7 +57,7 @@ export async function signInWithWechat() {
   if (res.code === 0) {
     await completeSignIn(res as SignInReply);
   } else if (res.code === AnswerCode.oauthNeedsMobile) {
-    const answer = await showModal({ title: '温馨提示', content: res.message });
+    const answer = await showTip(res.message);
     if (answer.confirm) await navigateTo({ url: pageUrl(BIND_PATH, { oauth_id: res.data?.id ?? 0 }) });
   } else {
     void showRefusal(res.message);

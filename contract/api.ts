@@ -90,3 +90,15 @@ export interface PagedList<T> {
 export function emptyPagedList<T>(): PagedList<T> {
   return { current_page: 0, last_page: 1, per_page: 1, total: 1, data: [] };
 }
+
+/** Where page `page` (counted from 1) of `size` rows a page starts: the rows before it. */
+export const pageStart = (page: number, size: number): number => (page - 1) * size;
+
+/** Page `page` of a list of `total` rows, `size` a page: `data` is its rows; an empty list still has page 1. */
+export function pagedList<T>(data: T[], page: number, size: number, total: number): PagedList<T> {
+  return { current_page: page, last_page: Math.max(1, Math.ceil(total / size)), per_page: size, total, data };
+}
+
+/** Whether another page follows this one. */
+export const hasNextPage = (list: Pick<PagedList<unknown>, 'current_page' | 'last_page'>): boolean =>
+  list.last_page > list.current_page;

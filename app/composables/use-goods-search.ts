@@ -1,5 +1,5 @@
 import { reactive, ref } from 'vue';
-import { emptyPagedList, type ApiResponse, type PagedList } from '@contract/api';
+import { emptyPagedList, type ApiResponse, type PagedList, hasNextPage } from '@contract/api';
 import type { GoodsCard } from '@contract/catalogue';
 import { queryText } from '@contract/pages';
 import type { PageQuery } from '@platform';
@@ -112,7 +112,7 @@ export function useGoodsSearch(frame: SearchFrame, fetch: Fetch = fetchSearch) {
   /** End of the list: the next page while there is one; ignored until the first reply is in. */
   function nextPage() {
     if (!firstReplyArrived.value) return Promise.resolve();
-    if (list.current_page >= list.last_page) {
+    if (!hasNextPage(list)) {
       // Told "finished" even if the total disagrees with the rows, or the frame would ask forever.
       frame.endLoad(list.data.length, Math.min(list.total, list.data.length));
       return Promise.resolve();

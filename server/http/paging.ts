@@ -1,4 +1,4 @@
-import type { PagedList } from '@contract/api';
+import { pagedList, pageStart, type PagedList } from '@contract/api';
 import { sql, type SelectQueryBuilder } from 'kysely';
 
 export { PageNumber, pageQuery } from '@contract/api';
@@ -36,16 +36,10 @@ export async function paginate<DB, TB extends keyof DB, O>(
     query
       .orderBy(sql.ref(options.tieBreaker ?? 'id'), options.direction ?? 'desc')
       .limit(size)
-      .offset((current - 1) * size)
+      .offset(pageStart(current, size))
       .execute(),
   ]);
-  return {
-    current_page: current,
-    last_page: Math.max(1, Math.ceil(total / size)),
-    per_page: size,
-    total,
-    data: rows,
-  };
+  return pagedList(rows, current, size, total);
 }
 
 /** The same page with its rows turned into what the reply carries. */

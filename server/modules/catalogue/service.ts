@@ -1,4 +1,4 @@
-import type { PagedList } from '@contract/api';
+import { pagedList, pageStart, type PagedList } from '@contract/api';
 import type { CategoryTree, GoodsCard, GoodsCategory } from '@contract/catalogue';
 import { CategoryLevel, Flag } from '@contract/codes';
 import { sql, type Kysely, type SelectQueryBuilder } from 'kysely';
@@ -164,7 +164,10 @@ export async function searchGoods(
   }
   // The page's goods by their ids, checked again: one gone since drops out at once.
   const current = Math.max(1, Math.trunc(search.page));
-  const pageIds = matches.ids.slice((current - 1) * searchPageSize, current * searchPageSize);
+  const pageIds = matches.ids.slice(
+    pageStart(current, searchPageSize),
+    pageStart(current + 1, searchPageSize),
+  );
   const rows =
     pageIds.length === 0
       ? []
@@ -176,13 +179,12 @@ export async function searchGoods(
           .execute();
   const position = new Map(pageIds.map((id, i) => [id, i]));
   rows.sort((a, b) => position.get(a.id)! - position.get(b.id)!);
-  return {
-    current_page: current,
-    last_page: Math.max(1, Math.ceil(total / searchPageSize)),
-    per_page: searchPageSize,
+  return pagedList(
+    rows.map((row) => toGoodsCard(row, publicUrl)),
+    current,
+    searchPageSize,
     total,
-    data: rows.map((row) => toGoodsCard(row, publicUrl)),
-  };
+  );
 }
 
 /** The goods a recommendation block shows, in its order; an unknown tag has none. */

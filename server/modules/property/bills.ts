@@ -2,7 +2,7 @@
 // owner through the cashier desk (the payment settles the bill once: unpaid → paid by a
 // conditional update, and the property company's store is credited with a ledger row), then
 // confirmed by the operator for the company, after which the resident may delete it.
-import type { PagedList } from '@contract/api';
+import { pagedList, pageStart, type PagedList } from '@contract/api';
 import { BillStatus, Flag, OrderKind, PaymentStatus, PayOrigin, ReviewState } from '@contract/codes';
 import type { PayInfo } from '@contract/pay/schemas';
 import type { PropertyBill } from '@contract/property/schemas';
@@ -77,15 +77,9 @@ export async function listBills(
     .select(['communities.name as community_name', 'houses.name as house_name'])
     .orderBy('property_bills.id', 'desc')
     .limit(BILL_PAGE_SIZE)
-    .offset((page - 1) * BILL_PAGE_SIZE)
+    .offset(pageStart(page, BILL_PAGE_SIZE))
     .execute();
-  return {
-    current_page: page,
-    last_page: Math.max(1, Math.ceil(total / BILL_PAGE_SIZE)),
-    per_page: BILL_PAGE_SIZE,
-    total,
-    data: rows.map(toBill),
-  };
+  return pagedList(rows.map(toBill), page, BILL_PAGE_SIZE, total);
 }
 
 /** The caller's own bill, on a house that is still theirs. */

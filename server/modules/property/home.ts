@@ -2,7 +2,7 @@
 // and the life page. The area follows an approved house of the caller; the community and its
 // company's store come from our rows, never from the ids the page passes along.
 import { CouponScope, Flag, GoodsOnSale, GoodsStatus, ReviewState, StoreStatus } from '@contract/codes';
-import type { PagedList } from '@contract/api';
+import { pagedList, type PagedList } from '@contract/api';
 import type { PropertyHome, PropertyStoreRow } from '@contract/property/schemas';
 import type { StoreInfo } from '@contract/user';
 import { sql } from 'kysely';
@@ -141,13 +141,7 @@ async function communityFor(ctx: ServiceContext, userId: number | null, communit
   return house ? ((await findCommunity(ctx, house.community_id)) ?? null) : null;
 }
 
-const emptyPage = (): PagedList<PropertyStoreRow> => ({
-  current_page: 1,
-  last_page: 1,
-  per_page: STORE_PAGE_SIZE,
-  total: 0,
-  data: [],
-});
+const emptyPage = (): PagedList<PropertyStoreRow> => pagedList([], 1, STORE_PAGE_SIZE, 0);
 
 /** The trading stores admitted to serve the community, each with its count of goods on sale. */
 async function servingStores(ctx: ServiceContext, communityId: number): Promise<PagedList<PropertyStoreRow>> {

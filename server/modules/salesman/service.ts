@@ -1,6 +1,6 @@
 // The salesman programme: the distribution programme's machinery on the salesmen's table, with
 // the salesman's own figures (team by kind, sales), his commission by level and his bills.
-import type { PagedList } from '@contract/api';
+import { pagedList, pageStart, type PagedList } from '@contract/api';
 import { CommissionLevel, CommissionState, isSalesman, Programme, ProgrammeStanding } from '@contract/codes';
 import type {
   BillPeriod,
@@ -261,7 +261,7 @@ export async function salesmanBills(
   }
   const keys = [...periods.keys()].sort((a, b) => b - a);
   const current = Math.max(1, query.page ?? 1);
-  const shown = keys.slice((current - 1) * billPageSize, current * billPageSize);
+  const shown = keys.slice(pageStart(current, billPageSize), pageStart(current + 1, billPageSize));
   const ahead = await salesmenAhead(
     db,
     shown.map((key) => ({ key, ...periods.get(key)! })),
@@ -278,11 +278,5 @@ export async function salesmanBills(
       sort: (ahead.get(key) ?? 0) + 1,
     };
   });
-  return {
-    current_page: current,
-    last_page: Math.max(1, Math.ceil(keys.length / billPageSize)),
-    per_page: billPageSize,
-    total: keys.length,
-    data,
-  };
+  return pagedList(data, current, billPageSize, keys.length);
 }

@@ -1,3 +1,4 @@
+import { pagedList } from '@contract/api';
 import fs from 'node:fs';
 import {
   goodCategoryAdd,
@@ -42,13 +43,7 @@ export const goodsManageRoutes: RouteModule = async (app) => {
   route(app, goodManageList, async (_, { store }) => {
     const rows = await listManagedGoods(app, store.id);
     // The page shows only this page: every goods is on it.
-    return {
-      current_page: 1,
-      last_page: 1,
-      per_page: Math.max(rows.length, 1),
-      total: rows.length,
-      data: rows,
-    };
+    return pagedList(rows, 1, Math.max(rows.length, 1), rows.length);
   });
 
   route(app, goodManage, async ({ id, status }, { store }) => {

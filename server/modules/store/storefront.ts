@@ -1,5 +1,6 @@
 // What a buyer sees of one store: its home with adverts, coupons and goods, its goods by store
 // category, and its profile with counters. Only trading stores, only goods on the shelf.
+import { pagedList } from '@contract/api';
 import type { GoodsCard } from '@contract/catalogue';
 import { CouponScope, Flag, GoodsOnSale, GoodsStatus, StoreStatus } from '@contract/codes';
 import type { StoreCategory, StoreHome, StoreProfile } from '@contract/store/front';
@@ -106,13 +107,12 @@ export async function storefrontHome(ctx: ServiceContext, storeId: number): Prom
     })),
     good_hot: cards(ctx, hot),
     good_commend: cards(ctx, commend),
-    notice: {
-      current_page: 1,
-      last_page: 1,
-      per_page: listSize,
-      total: notices.length,
-      data: notices.map((n) => ({ id: n.article_id, title: n.title })),
-    },
+    notice: pagedList(
+      notices.map((n) => ({ id: n.article_id, title: n.title })),
+      1,
+      listSize,
+      notices.length,
+    ),
     nav: [],
   };
 }

@@ -9,7 +9,8 @@ import {
 } from '@contract/codes';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../test/harness';
-import { storeWithGoods, insertOrder } from '../modules/after-sale/order-fixtures';
+import { insertOrder } from '../test/fixtures/orders';
+import { storeWithGoods } from '../test/fixtures/shop';
 import { runOperator } from './index';
 
 let server: TestServer;

@@ -1,7 +1,8 @@
 import { OrderStatus, UserType } from '@contract/codes';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../test/harness';
-import { addGoods, addStore, orderRow, placeOrder } from '../test/order-fixtures';
+import { orderRow, placeOrder } from '../test/fixtures/orders';
+import { addGoods, addStore } from '../test/fixtures/shop';
 import { runOperator } from './index';
 
 let server: TestServer;

@@ -2,5 +2,6 @@
 export { startTestServer, type TestReply, type TestServer, type TestServerOptions } from './harness';
 export { openSmsInbox, type SmsInbox } from './sms-inbox';
 export { toUserInfo } from '../modules/member/user-info';
-export { addGoods, addStore, placeOrder, type OrderFixture } from './order-fixtures';
-export { insertOrder, storeWithGoods, tinyPng } from '../modules/after-sale/order-fixtures';
+export { insertOrder, type OrderFixture, placeOrder } from './fixtures/orders';
+export { tinyPng } from './fixtures/pictures';
+export { addGoods, addStore, shopFixtures, storeWithGoods } from './fixtures/shop';

@@ -5,7 +5,7 @@ import * as platform from '@platform';
 import { navigateTo } from '@platform';
 import { getUser } from '@app/common/tool';
 import { openTestPage, type TestPage } from '@app/test/page-harness';
-import { shopFixtures } from '../../../server/modules/order/test-fixtures';
+import { shopFixtures } from '../../../server/test';
 
 let t: TestPage | undefined;
 afterEach(async () => {

@@ -3,7 +3,7 @@ import { OrderStatus } from '@contract/codes';
 import { pageUrl } from '@contract/pages';
 import { $on, $off, navigateTo } from '@platform';
 import { openTestPage, type TestPage } from '@app/test/page-harness';
-import { shopFixtures } from '../../../server/modules/order/test-fixtures';
+import { shopFixtures } from '../../../server/test';
 
 let t: TestPage | undefined;
 afterEach(async () => {

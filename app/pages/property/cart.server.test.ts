@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { pageUrl } from '@contract/pages';
 import { navigateTo } from '@platform';
 import { openTestPage, type TestPage } from '@app/test/page-harness';
-import { shopFixtures } from '../../../server/modules/order/test-fixtures';
+import { shopFixtures } from '../../../server/test';
 
 let t: TestPage | undefined;
 afterEach(async () => {

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { OrderStatus, ProgrammeStanding, ReviewState, UserType } from '@contract/codes';
 import { navigateTo } from '@platform';
 import { openTestPage, type TestPage } from '@app/test/page-harness';
-import { shopFixtures } from '../../../server/modules/order/test-fixtures';
+import { shopFixtures } from '../../../server/test';
 
 let t: TestPage | undefined;
 afterEach(async () => {

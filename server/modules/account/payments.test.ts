@@ -7,8 +7,8 @@ import { writeSetting } from '../../db/app-settings';
 import { runOperator } from '../../operator';
 import { sandboxSign } from '../../providers/payment/sandbox';
 import { startTestServer, type TestServer } from '../../test';
-import { shopFixtures } from '../order/test-fixtures';
-import { walletFixtures } from './test-fixtures';
+import { shopFixtures } from '../../test/fixtures/shop';
+import { walletFixtures } from '../../test/fixtures/wallet';
 
 let server: TestServer;
 let wallet: ReturnType<typeof walletFixtures>;

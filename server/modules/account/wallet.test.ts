@@ -2,7 +2,7 @@ import { BalanceChange, WithdrawalChannel, WithdrawalStatus } from '@contract/co
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runOperator } from '../../operator';
 import { startTestServer, type TestServer } from '../../test';
-import { walletFixtures } from './test-fixtures';
+import { walletFixtures } from '../../test/fixtures/wallet';
 
 let server: TestServer;
 let member: ReturnType<typeof walletFixtures>['member'];

@@ -7,7 +7,9 @@ import {
 } from '@contract/codes';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../test/harness';
-import { storeWithGoods, insertOrder, uploadPicture } from './order-fixtures';
+import { insertOrder } from '../../test/fixtures/orders';
+import { uploadPicture } from '../../test/fixtures/pictures';
+import { storeWithGoods } from '../../test/fixtures/shop';
 import { cancelBySeller, confirmByBuyer, orderMessages } from '../order/transitions';
 import { afterSaleMessages } from './service';
 import { stepMessages, steps, takeStep, type StepName } from './steps';

@@ -12,7 +12,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../test';
 import { runOperator } from '../../operator';
 import { takeStep } from '../after-sale/steps';
-import { shopFixtures } from '../order/test-fixtures';
+import { shopFixtures } from '../../test/fixtures/shop';
 
 let server: TestServer;
 let shop: ReturnType<typeof shopFixtures>;

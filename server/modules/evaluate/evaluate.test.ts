@@ -1,7 +1,9 @@
 import { OrderStatus } from '@contract/codes';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../test/harness';
-import { storeWithGoods, insertOrder, uploadPicture } from '../after-sale/order-fixtures';
+import { insertOrder } from '../../test/fixtures/orders';
+import { uploadPicture } from '../../test/fixtures/pictures';
+import { storeWithGoods } from '../../test/fixtures/shop';
 import { evaluateMessages } from './service';
 
 let server: TestServer;

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../test/harness';
-import { uploadPicture } from '../after-sale/order-fixtures';
+import { uploadPicture } from '../../test/fixtures/pictures';
 import { feedbackMessages } from './service';
 
 let server: TestServer;

@@ -2,7 +2,8 @@ import { AfterSaleType, OrderStatus, Programme, ReviewState, UserType } from '@c
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runOperator } from '../../operator';
 import { startTestServer, type TestServer } from '../../test/harness';
-import { addGoods, addStore, placeOrder } from '../../test/order-fixtures';
+import { placeOrder } from '../../test/fixtures/orders';
+import { addGoods, addStore } from '../../test/fixtures/shop';
 import { notify } from './notify';
 
 let server: TestServer;

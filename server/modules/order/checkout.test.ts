@@ -2,7 +2,7 @@ import { OrderStatus, PaymentStatus, UserCouponStatus } from '@contract/codes';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../test';
 import { sweepOrderDeadlines } from './sweeps';
-import { shopFixtures } from './test-fixtures';
+import { shopFixtures } from '../../test/fixtures/shop';
 
 let server: TestServer;
 let shop: ReturnType<typeof shopFixtures>;

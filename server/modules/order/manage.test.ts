@@ -10,7 +10,8 @@ import {
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { nowSeconds } from '@contract/time';
 import { startTestServer, type TestServer } from '../../test/harness';
-import { addGoods, addStore, orderRow, placeOrder, type OrderFixture } from '../../test/order-fixtures';
+import { type OrderFixture, orderRow, placeOrder } from '../../test/fixtures/orders';
+import { addGoods, addStore } from '../../test/fixtures/shop';
 import { SWEEP_INTERVAL_MS, sweepOrderDeadlines } from './sweeps';
 
 let server: TestServer;

@@ -4,7 +4,7 @@ import { startTestServer, type TestServer } from '../../test';
 import { sandboxSign } from '../../providers/payment/sandbox';
 import { runOperator } from '../../operator';
 import { sweepOrderDeadlines } from '../order/sweeps';
-import { shopFixtures } from '../order/test-fixtures';
+import { shopFixtures } from '../../test/fixtures/shop';
 
 let server: TestServer;
 let shop: ReturnType<typeof shopFixtures>;

@@ -2,8 +2,8 @@ import { BillStatus, CouponScope, ReviewState } from '@contract/codes';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../test';
 import { runOperator } from '../../operator';
-import { addResident, type FixtureHouse } from '../house/house-fixtures';
-import { shopFixtures } from '../order/test-fixtures';
+import { addResident, type FixtureHouse } from '../../test/fixtures/houses';
+import { shopFixtures } from '../../test/fixtures/shop';
 
 let server: TestServer;
 let garden: number;

@@ -10,7 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { writeSetting } from '../../db/app-settings';
 import { runOperator } from '../../operator';
 import { startTestServer, type TestServer } from '../../test';
-import { shopFixtures } from '../order/test-fixtures';
+import { shopFixtures } from '../../test/fixtures/shop';
 
 let server: TestServer;
 let shop: ReturnType<typeof shopFixtures>;

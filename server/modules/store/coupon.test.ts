@@ -4,7 +4,7 @@ import type { StoreCoupon } from '@contract/store/coupon';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { formatDate, nowSeconds } from '@contract/time';
 import { startTestServer, type TestServer } from '../../test';
-import { shopFixtures } from '../order/test-fixtures';
+import { shopFixtures } from '../../test/fixtures/shop';
 
 let server: TestServer;
 let shop: ReturnType<typeof shopFixtures>;

@@ -1,8 +1,8 @@
 import { GoodsOnSale, GoodsStatus, UserType } from '@contract/codes';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../test/harness';
-import { addGoods, addStore } from '../../test/order-fixtures';
-import { tinyPng } from '../after-sale/order-fixtures';
+import { tinyPng } from '../../test/fixtures/pictures';
+import { addGoods, addStore } from '../../test/fixtures/shop';
 
 let server: TestServer;
 let merchant = '';

@@ -2,7 +2,8 @@ import { OrderStatus, UserType } from '@contract/codes';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { nowSeconds, startOfChinaDay } from '@contract/time';
 import { startTestServer, type TestServer } from '../../test/harness';
-import { addGoods, addStore, placeOrder } from '../../test/order-fixtures';
+import { placeOrder } from '../../test/fixtures/orders';
+import { addGoods, addStore } from '../../test/fixtures/shop';
 
 let server: TestServer;
 const ids = { merchant: 0, store: 0, goods: 0, buyer: 0, second: 0 };

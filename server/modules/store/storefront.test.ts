@@ -1,7 +1,7 @@
 import { CouponScope, StoreStatus, UserType } from '@contract/codes';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../test/harness';
-import { addGoods, addStore } from '../../test/order-fixtures';
+import { addGoods, addStore } from '../../test/fixtures/shop';
 
 let server: TestServer;
 let buyer = '';

@@ -2,9 +2,9 @@ import { ReviewState, WorkOrderStatus } from '@contract/codes';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../test';
 import { runOperator } from '../../operator';
-import { uploadPicture } from '../after-sale/order-fixtures';
+import { addResident, type FixtureHouse } from '../../test/fixtures/houses';
+import { uploadPicture } from '../../test/fixtures/pictures';
 import { workOrderMessages } from './service';
-import { addResident, type FixtureHouse } from '../house/house-fixtures';
 
 let server: TestServer;
 let garden: { id: number; store_id: number };

@@ -15,7 +15,7 @@ import {
 } from '@contract/codes';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runOperator } from '../../operator';
-import { shopFixtures } from '../../modules/order/test-fixtures';
+import { shopFixtures } from '../fixtures/shop';
 import { addStore, placeOrder, startTestServer, type TestReply, type TestServer } from '../index';
 import { booksFaults, booksStart, halfRecords, type BooksStart } from './books';
 

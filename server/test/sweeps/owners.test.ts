@@ -9,8 +9,8 @@ import { AfterSaleType, OrderStatus, ProgrammeStanding, ReviewState, UserType } 
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { tableColumns, type Database } from '../../db/schema';
-import { uploadPicture } from '../../modules/after-sale/order-fixtures';
-import { shopFixtures } from '../../modules/order/test-fixtures';
+import { uploadPicture } from '../fixtures/pictures';
+import { shopFixtures } from '../fixtures/shop';
 import { nowSeconds } from '@contract/time';
 import { runOperator } from '../../operator';
 import { addStore, placeOrder, startTestServer, type TestServer } from '../index';

@@ -14,7 +14,7 @@ import {
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { debitBalance } from '../../db/repositories/wallets';
 import { takeStep } from '../../modules/after-sale/steps';
-import { shopFixtures } from '../../modules/order/test-fixtures';
+import { shopFixtures } from '../fixtures/shop';
 import { addStore, startTestServer, type TestServer } from '../index';
 import { booksFaults, booksStart, halfRecords } from './books';
 

@@ -15,12 +15,6 @@ const config: KnipConfig = {
     // The one door app tests reach the server by, and the table types the repositories build on.
     'server/test/index.ts',
     'server/db/schema/*.ts',
-    // Built ahead of the first page that calls them.
-    'app/common/upload.ts',
-    'app/components/StarRating.vue',
-    // Form controls no page places yet (they were registered app-wide before pages imported theirs).
-    'app/components/FormField.vue',
-    'app/components/ValidatedForm.vue',
   ],
   project: ['{app,platform,server,contract,bench,scripts,e2e}/**/*.{ts,vue}'],
   vitest: { config: ['vitest.config.ts', 'vitest.e2e.config.ts'] },

@@ -2,15 +2,16 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { PAGE_CONTEXT, PageContext } from '@platform/page/context';
 import { installGlobals } from '@app/common/globals';
+import { goodEvaluates } from '@contract/good/endpoints';
+import { api, ok } from '@app/test/fake-api';
 import evaluateList from './evaluateList.vue';
 
-const get = vi.hoisted(() => vi.fn());
-vi.mock('@app/common/request', () => ({ $Request: { get } }));
+vi.mock('@app/common/request', () => import('@app/test/fake-api').then((m) => m.fakeRequestModule));
 
 let wrapper: VueWrapper;
 afterEach(() => {
   wrapper?.unmount();
-  get.mockReset();
+  api.reset();
 });
 
 const row = (id: number, image_ids: string) => ({
@@ -26,12 +27,13 @@ const row = (id: number, image_ids: string) => ({
 
 describe('evaluation list', () => {
   it('shows pictures only for evaluations with picture ids, and no rows past the fourth tab', async () => {
-    get.mockResolvedValue({
-      code: 0,
-      message: '',
-      data: { current_page: 1, last_page: 1, per_page: 50, total: 2, data: [row(1, '7'), row(2, '')] },
-      tabs: ['全部', '好评', '中评', '差评', '晒图'],
-    });
+    api.on(
+      goodEvaluates,
+      ok(
+        { current_page: 1, last_page: 1, per_page: 50, total: 2, data: [row(1, '7'), row(2, '')] },
+        { tabs: ['全部', '好评', '中评', '差评', '晒图'] },
+      ),
+    );
     const ctx = new PageContext(1, '/pages/good/evaluateList', { id: 'x' });
     wrapper = mount(evaluateList, {
       attachTo: document.body,
@@ -41,7 +43,7 @@ describe('evaluation list', () => {
     ctx.run('show');
     await flushPromises();
     // An id that is no whole number asks for goods 0.
-    expect(get).toHaveBeenCalledWith('/good/evaluates', { id: 0 });
+    expect(api.calls(goodEvaluates)).toEqual([{ id: 0 }]);
     const rows = wrapper.findAll('.evaluate-row');
     expect(rows.map((r) => r.findAll('.evaluate-images img').length)).toEqual([1, 0]);
     await wrapper.findAll('.evaluate-tab')[4].trigger('click');
@@ -70,12 +72,13 @@ describe('the picture viewer', () => {
   it.each(Object.keys(press) as (keyof typeof press)[])(
     'offers the three entries on a long press (%s), and choosing one leaves the viewer as it was',
     async (how) => {
-      get.mockResolvedValue({
-        code: 0,
-        message: '',
-        data: { current_page: 1, last_page: 1, per_page: 50, total: 1, data: [row(1, '7')] },
-        tabs: ['全部'],
-      });
+      api.on(
+        goodEvaluates,
+        ok(
+          { current_page: 1, last_page: 1, per_page: 50, total: 1, data: [row(1, '7')] },
+          { tabs: ['全部'] },
+        ),
+      );
       const ctx = new PageContext(1, '/pages/good/evaluateList', { id: '3' });
       wrapper = mount(evaluateList, {
         attachTo: document.body,
@@ -99,7 +102,7 @@ describe('the picture viewer', () => {
       expect(click).not.toHaveBeenCalled();
       click.mockRestore();
       expect(document.querySelector<HTMLElement>('.van-image-preview')!.style.display).not.toBe('none');
-      expect(get).toHaveBeenCalledTimes(1);
+      expect(api.called()).toHaveLength(1);
     },
   );
 });

@@ -2,9 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { UserCounters, UserInfo } from '@contract/user';
 import { openTestPage, type TestPage } from '@app/test/page-harness';
 import { guestUser } from '@app/common/tool';
+import { goodRecommend } from '@contract/catalogue/endpoints';
+import { userIndex } from '@contract/user/endpoints';
+import { api, ok, refused, type FakeEnvelope } from '@app/test/fake-api';
 
-const get = vi.hoisted(() => vi.fn());
-vi.mock('@app/common/request', () => ({ $Request: { get } }));
+vi.mock('@app/common/request', () => import('@app/test/fake-api').then((m) => m.fakeRequestModule));
 const navigateTo = vi.hoisted(() => vi.fn(async (_o: { url: string }) => true));
 const showToast = vi.hoisted(() => vi.fn());
 vi.mock('@platform', async (original) => ({ ...(await original<object>()), navigateTo, showToast }));
@@ -13,15 +15,13 @@ vi.mock('@platform', async (original) => ({ ...(await original<object>()), navig
 const counters: Partial<UserCounters> = { coupon: 4 };
 const member = (type: number): UserInfo => ({ ...guestUser(), id: 7, nickname: '住户', type, has_house: 0 });
 
-let indexReply: unknown;
+let indexReply: FakeEnvelope;
 beforeEach(() => {
-  get.mockReset();
+  api.reset();
   navigateTo.mockClear();
   showToast.mockClear();
-  indexReply = { code: 1, message: '请先登录', data: null };
-  get.mockImplementation(async (path: string) =>
-    path === '/user/index' ? indexReply : { code: 0, message: '', data: [] },
-  );
+  indexReply = refused('请先登录');
+  api.on(userIndex, () => indexReply).on(goodRecommend, ok([]));
 });
 
 let t: TestPage | undefined;
@@ -32,7 +32,7 @@ afterEach(async () => {
 
 const IDS = 'community_id=3&store_id=9';
 async function open(query: string, user?: UserInfo) {
-  if (user) indexReply = { code: 0, message: '', data: { user, info: counters } };
+  if (user) indexReply = ok({ user, info: counters });
   t = await openTestPage(`/pages/property/user?${query}`);
   await t.waitFor(() => centre().find('.user-my-services').exists());
   await t.settle();

@@ -3,11 +3,11 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import type { DailySignIn } from '@contract/user/sign';
 import { PAGE_CONTEXT, PageContext } from '@platform/page/context';
 import { installGlobals } from '@app/common/globals';
+import { userSign, userSignRead } from '@contract/user/sign';
+import { api, ok, refused } from '@app/test/fake-api';
 import sign from './sign.vue';
 
-const get = vi.hoisted(() => vi.fn());
-const post = vi.hoisted(() => vi.fn());
-vi.mock('@app/common/request', () => ({ $Request: { get, post } }));
+vi.mock('@app/common/request', () => import('@app/test/fake-api').then((m) => m.fakeRequestModule));
 
 const record = (fields: Partial<DailySignIn> = {}): DailySignIn => ({
   signed: 0,
@@ -41,14 +41,13 @@ const done = () => wrapper.findAll('.sign-cell-mark.done').length;
 
 beforeEach(() => {
   localStorage.clear();
-  get.mockReset();
-  post.mockReset();
+  api.reset();
 });
 afterEach(() => wrapper?.unmount());
 
 describe('daily sign-in page', () => {
   it('shows the starting record until the first read answers', async () => {
-    get.mockReturnValue(new Promise(() => {}));
+    api.on(userSignRead, () => new Promise(() => {}));
     await open(false);
     expect(wrapper.find('.sign-button').text()).toBe('立即签到');
     expect(wrapper.findAll('.sign-cell')).toHaveLength(0);
@@ -63,14 +62,14 @@ describe('daily sign-in page', () => {
     [7, 6],
     [30, 6],
   ])('a run of %i marks %i days', async (signDay, marked) => {
-    get.mockResolvedValue({ code: 0, message: '', data: record({ sign_day: signDay }) });
+    api.on(userSignRead, ok(record({ sign_day: signDay })));
     await open();
     expect(done()).toBe(marked);
   });
 
   it('marks by the day numbers, not the cell positions', async () => {
     const arr = [3, 1, 2].map((day) => ({ day, point: 1 }));
-    get.mockResolvedValue({ code: 0, message: '', data: record({ sign_day: 2, arr }) });
+    api.on(userSignRead, ok(record({ sign_day: 2, arr })));
     await open();
     expect(wrapper.findAll('.sign-cell-mark').map((w) => w.classes().includes('done'))).toEqual([
       false,
@@ -83,7 +82,7 @@ describe('daily sign-in page', () => {
     [{ invite_new_user: 0 }, false, true],
     [{ share_get: 0, left_share: 0 }, true, false],
   ])('shows a task only while it gives points (%j)', async (fields, invite, share) => {
-    get.mockResolvedValue({ code: 0, message: '', data: record(fields) });
+    api.on(userSignRead, ok(record(fields)));
     await open();
     expect(wrapper.find('.sign-task-invite').exists()).toBe(invite);
     expect(wrapper.find('.sign-task-share').exists()).toBe(share);
@@ -91,14 +90,13 @@ describe('daily sign-in page', () => {
   });
 
   it('keeps a guest on the page: the read is refused silently, a sign-in shows the refusal', async () => {
-    get.mockResolvedValue({ code: 1, message: '请先登录', data: null });
-    post.mockResolvedValue({ code: 1, message: '请先登录', data: null });
+    api.on(userSignRead, refused('请先登录')).on(userSign, refused('请先登录'));
     await open();
     expect(document.querySelector('.van-dialog__message')?.textContent ?? '').not.toBe('请先登录');
     expect(wrapper.find('.sign-nickname').text()).toBe('用户昵称');
     await wrapper.find('.sign-block').trigger('click');
     await flushPromises();
-    expect(post).toHaveBeenCalledWith('/user/sign');
+    expect(api.calls(userSign)).toEqual([undefined]);
     expect(document.querySelector('.van-dialog__message')?.textContent).toBe('请先登录');
   });
 });

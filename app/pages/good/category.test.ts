@@ -5,9 +5,10 @@ import { PAGE_CONTEXT, PageContext } from '@platform/page/context';
 import { installGlobals } from '@app/common/globals';
 import { setData } from '@app/common/tool';
 import category from './category.vue';
+import { goodCategory } from '@contract/catalogue/endpoints';
+import { api, ok } from '@app/test/fake-api';
 
-const get = vi.hoisted(() => vi.fn());
-vi.mock('@app/common/request', () => ({ $Request: { get } }));
+vi.mock('@app/common/request', () => import('@app/test/fake-api').then((m) => m.fakeRequestModule));
 const navigateTo = vi.hoisted(() => vi.fn(async (_o: { url: string }) => true));
 const reLaunch = vi.hoisted(() => vi.fn(async (_o: { url: string }) => true));
 vi.mock('@platform', async (original) => ({ ...(await original<object>()), navigateTo, reLaunch }));
@@ -31,7 +32,7 @@ let ctx: PageContext;
 let wrapper: VueWrapper;
 
 async function openTab() {
-  get.mockResolvedValue({ code: 0, message: '', data: tree });
+  api.on(goodCategory, ok(tree));
   ctx = new PageContext(1, '/pages/good/category', {});
   wrapper = mount(category, {
     attachTo: document.body,
@@ -45,7 +46,7 @@ async function openTab() {
 afterEach(() => {
   wrapper?.unmount();
   localStorage.clear();
-  get.mockReset();
+  api.reset();
   navigateTo.mockClear();
   reLaunch.mockClear();
   vi.useRealTimers();
@@ -55,7 +56,7 @@ describe('category tab', () => {
   it('sends a guest to the login page 200 ms later, after the tree was already asked for', async () => {
     vi.useFakeTimers();
     await openTab();
-    expect(get).toHaveBeenCalledExactlyOnceWith('/good/category');
+    expect(api.called()).toEqual(['GET /good/category']);
     expect(reLaunch).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(200);
     expect(reLaunch).toHaveBeenCalledWith({ url: '/pages/public/login' });
@@ -72,7 +73,7 @@ describe('category tab', () => {
     ctx.run('hide');
     ctx.run('show');
     await flushPromises();
-    expect(get).toHaveBeenCalledTimes(1);
+    expect(api.called()).toHaveLength(1);
     expect(reLaunch).not.toHaveBeenCalled();
   });
 

@@ -6,9 +6,10 @@ import { installGlobals } from '@app/common/globals';
 import RefreshList from '@app/components/RefreshList.vue';
 import type { RefreshListController } from '@app/components/refresh-list';
 import point from './point.vue';
+import { pointMall } from '@contract/point/endpoints';
+import { api, ok, refused } from '@app/test/fake-api';
 
-const get = vi.hoisted(() => vi.fn());
-vi.mock('@app/common/request', () => ({ $Request: { get } }));
+vi.mock('@app/common/request', () => import('@app/test/fake-api').then((m) => m.fakeRequestModule));
 const navigateTo = vi.hoisted(() => vi.fn(async (_o: { url: string }) => true));
 vi.mock('@platform', async (original) => ({ ...(await original<object>()), navigateTo }));
 
@@ -59,7 +60,7 @@ const texts = (selector: string) => wrapper.findAll(selector).map((w) => w.text(
 
 beforeEach(() => {
   localStorage.clear();
-  get.mockReset();
+  api.reset();
   navigateTo.mockClear();
 });
 afterEach(() => wrapper?.unmount());
@@ -68,9 +69,9 @@ afterAll(() => new Promise((resolve) => setTimeout(resolve, 400)));
 
 describe('points-mall tab', () => {
   it('shows the popular points in 万 from 10000, the tag, the bare points and the value', async () => {
-    get.mockResolvedValue({ code: 0, message: '', data: mall() });
+    api.on(pointMall, ok(mall()));
     await open();
-    expect(get).toHaveBeenCalledWith('/index/point');
+    expect(api.calls(pointMall)).toContainEqual(undefined);
     expect(texts('.point-hot-point')).toEqual(['1万积分', '9999积分']);
     expect(texts('.point-recommend-title-line')).toEqual(['特价兑换品3', '兑换品4']);
     expect(texts('.point-recommend-point')).toEqual(['300', '400']);
@@ -79,7 +80,7 @@ describe('points-mall tab', () => {
   });
 
   it('opens the tiles and the goods', async () => {
-    get.mockResolvedValue({ code: 0, message: '', data: mall() });
+    api.on(pointMall, ok(mall()));
     await open();
     for (const tile of wrapper.findAll('.point-menu-item')) await tile.trigger('click');
     await wrapper.findAll('.point-hot-tile')[1].trigger('click');
@@ -93,7 +94,7 @@ describe('points-mall tab', () => {
   });
 
   it('ends a pull-down at once without asking again, and asks again on each show', async () => {
-    get.mockResolvedValue({ code: 0, message: '', data: mall() });
+    api.on(pointMall, ok(mall()));
     await open();
     const list = wrapper.findComponent(RefreshList);
     const [controller] = list.emitted('init')![0] as [RefreshListController];
@@ -101,13 +102,13 @@ describe('points-mall tab', () => {
     list.vm.$emit('refresh', controller);
     await flushPromises();
     expect(endRefresh).toHaveBeenCalledTimes(1);
-    expect(get).toHaveBeenCalledTimes(1);
+    expect(api.calls(pointMall)).toHaveLength(1);
 
-    get.mockResolvedValue({ code: 1, message: '活动已结束', data: null });
+    api.on(pointMall, refused('活动已结束'));
     ctx.run('hide');
     ctx.run('show');
     await flushPromises();
-    expect(get).toHaveBeenCalledTimes(2);
+    expect(api.calls(pointMall)).toHaveLength(2);
     expect(document.querySelector('.van-dialog__message')?.textContent).toBe('活动已结束');
     expect(texts('.point-hot-point')).toHaveLength(2);
   });

@@ -5,20 +5,17 @@ import { PAGE_CONTEXT, PageContext } from '@platform/page/context';
 import { installGlobals } from '@app/common/globals';
 import { guestUser } from '@app/common/tool';
 import search from './search.vue';
+import { hotKeywords } from '@contract/home/endpoints';
+import { api, ok, refused } from '@app/test/fake-api';
 
-const get = vi.hoisted(() => vi.fn());
-vi.mock('@app/common/request', () => ({ $Request: { get } }));
+vi.mock('@app/common/request', () => import('@app/test/fake-api').then((m) => m.fakeRequestModule));
 const navigateTo = vi.hoisted(() => vi.fn(async (_o: { url: string }) => true));
 const reLaunch = vi.hoisted(() => vi.fn(async (_o: { url: string }) => true));
 vi.mock('@platform', async (original) => ({ ...(await original<object>()), navigateTo, reLaunch }));
 
 const KEY = 'SearchRecordArr';
 const storedHistory = () => localStorage.getItem(KEY);
-const hot = (...titles: string[]) => ({
-  code: 0,
-  message: '',
-  data: { hot_keywords: titles.map((title, i) => ({ id: i + 11, title })) },
-});
+const hot = (...titles: string[]) => ok({ hot_keywords: titles.map((title, i) => ({ id: i + 11, title })) });
 
 let ctx: PageContext;
 let wrapper: VueWrapper;
@@ -48,7 +45,7 @@ function signIn() {
 
 beforeEach(() => {
   localStorage.clear();
-  get.mockReset();
+  api.reset();
   navigateTo.mockClear();
   reLaunch.mockClear();
 });
@@ -60,7 +57,7 @@ afterEach(() => {
 describe('search page', () => {
   it('sends a guest to the login page 200 ms after it loads', async () => {
     vi.useFakeTimers();
-    get.mockResolvedValue(hot());
+    api.on(hotKeywords, hot());
     await openSearch();
     await vi.advanceTimersByTimeAsync(199);
     expect(reLaunch).not.toHaveBeenCalled();
@@ -71,13 +68,15 @@ describe('search page', () => {
   it('shows the stored history and the hot keywords, asked again on every show', async () => {
     signIn();
     localStorage.setItem(KEY, JSON.stringify(JSON.stringify(['红茶', 'tea '])));
-    get
-      .mockResolvedValueOnce(hot('绿茶', '茶具'))
-      .mockResolvedValueOnce({ code: 1, message: '热词暂不可用', data: null })
-      .mockRejectedValueOnce({ errMsg: 'request:fail' })
-      .mockResolvedValueOnce(hot('白茶'));
+    api.on(
+      hotKeywords,
+      hot('绿茶', '茶具'),
+      refused('热词暂不可用'),
+      { errMsg: 'request:fail' },
+      hot('白茶'),
+    );
     await openSearch();
-    expect(get).toHaveBeenCalledWith('/index/search');
+    expect(api.calls(hotKeywords)).toContainEqual(undefined);
     expect(chips()).toEqual(['红茶', 'tea ']);
     const hotTitles = () => wrapper.findAll('.search-hot-item').map((h) => h.text());
     expect(hotTitles()).toEqual(['绿茶', '茶具']);
@@ -101,7 +100,7 @@ describe('search page', () => {
   it('searches a typed keyword: stored at the front once, passed on encoded', async () => {
     signIn();
     localStorage.setItem(KEY, JSON.stringify(JSON.stringify(['a&b=c', '绿茶'])));
-    get.mockResolvedValue(hot());
+    api.on(hotKeywords, hot());
     await openSearch();
 
     await searchFor('红茶', '.search-magnifier');
@@ -121,7 +120,7 @@ describe('search page', () => {
 
   it('refuses an empty keyword with a toast and stores nothing', async () => {
     signIn();
-    get.mockResolvedValue(hot());
+    api.on(hotKeywords, hot());
     await openSearch();
     await searchFor('');
     await nextTick();
@@ -134,7 +133,7 @@ describe('search page', () => {
     signIn();
     const stored = JSON.stringify(JSON.stringify(['旧词', '红茶']));
     localStorage.setItem(KEY, stored);
-    get.mockResolvedValue(hot('绿 茶&'));
+    api.on(hotKeywords, hot('绿 茶&'));
     await openSearch();
 
     await wrapper.findAll('.search-chip')[1].trigger('click');
@@ -150,7 +149,7 @@ describe('search page', () => {
   it('opens with an empty history when the stored value is not a list of keywords', async () => {
     signIn();
     localStorage.setItem(KEY, JSON.stringify('{"not":"a list"}'));
-    get.mockResolvedValue(hot());
+    api.on(hotKeywords, hot());
     await openSearch();
     expect(chips()).toEqual([]);
     await searchFor('茶');

@@ -6,10 +6,10 @@ import { installGlobals } from '@app/common/globals';
 import { guestUser, setData } from '@app/common/tool';
 import addressList from './index.vue';
 import addressEditor from './update.vue';
+import { addressGets, addressUpdate } from '@contract/address/endpoints';
+import { api, ok, refused } from '@app/test/fake-api';
 
-const get = vi.hoisted(() => vi.fn());
-const post = vi.hoisted(() => vi.fn());
-vi.mock('@app/common/request', () => ({ $Request: { get, post } }));
+vi.mock('@app/common/request', () => import('@app/test/fake-api').then((m) => m.fakeRequestModule));
 const navigateTo = vi.hoisted(() => vi.fn(async (_o: { url: string }) => true));
 const navigateBack = vi.hoisted(() => vi.fn(async () => true));
 const showModal = vi.hoisted(() => vi.fn(async () => ({ confirm: true, cancel: false })));
@@ -38,9 +38,9 @@ const row = {
 let wrapper: VueWrapper | undefined;
 beforeEach(() => {
   localStorage.clear();
-  for (const fn of [get, post, navigateTo, navigateBack, showModal, chooseLocation, $emit]) fn.mockReset();
-  get.mockResolvedValue({ code: 0, message: '', data: [row] });
-  post.mockResolvedValue({ code: 0, message: '保存成功', data: { id: 1 } });
+  api.reset();
+  for (const fn of [navigateTo, navigateBack, showModal, chooseLocation, $emit]) fn.mockReset();
+  api.on(addressGets, ok([row])).on(addressUpdate, ok({ id: 1 }, { message: '保存成功' }));
   chooseLocation.mockRejectedValue(new Error('cancel'));
   showModal.mockResolvedValue({ confirm: true, cancel: false });
 });
@@ -73,7 +73,7 @@ describe('the address list', () => {
   it('in manage mode opens the editor; without a user it opens the login page and still asks', async () => {
     const w = await open(addressList, '/pages/address/index', {});
     expect(opened()).toEqual(['/pages/public/login']);
-    expect(get.mock.calls[0]?.[0]).toBe('/address/gets');
+    expect(api.called()[0]).toBe('GET /address/gets');
     await w.find('.address-row').trigger('click');
     expect(opened().at(-1)).toBe('/pages/address/update?id=9&from=');
     expect($emit).not.toHaveBeenCalled();
@@ -84,7 +84,7 @@ describe('the address editor', () => {
   const save = async (w: VueWrapper) => {
     await w.find('.address-save').trigger('click');
     await flushPromises();
-    return post.mock.calls.at(-1)![1] as Record<string, unknown>;
+    return api.calls(addressUpdate).at(-1);
   };
   const toggle = async (w: VueWrapper) => w.find('.van-switch').trigger('click');
 
@@ -114,7 +114,7 @@ describe('the address editor', () => {
   );
 
   it('keeps the form and opens nothing when the service refuses', async () => {
-    post.mockResolvedValueOnce({ code: 1, message: '请填写收货人姓名', data: null });
+    api.on(addressUpdate, refused('请填写收货人姓名'), ok({ id: 1 }, { message: '保存成功' }));
     chooseLocation.mockResolvedValueOnce({ name: 'P', address: '上海市', latitude: 31.2, longitude: 121.4 });
     const w = await open(addressEditor, '/pages/address/update', { id: '0' });
     await w.find('[data-field="region"]').trigger('click');

@@ -5,10 +5,10 @@ import { PAGE_CONTEXT, PageContext } from '@platform/page/context';
 import { installGlobals } from '@app/common/globals';
 import { setData } from '@app/common/tool';
 import detail from './detail.vue';
+import { goodDetail, goodFollowToggle, goodHistoryRecord } from '@contract/good/endpoints';
+import { api, ok, refused, type FakeEnvelope } from '@app/test/fake-api';
 
-const get = vi.hoisted(() => vi.fn());
-const post = vi.hoisted(() => vi.fn());
-vi.mock('@app/common/request', () => ({ $Request: { get, post } }));
+vi.mock('@app/common/request', () => import('@app/test/fake-api').then((m) => m.fakeRequestModule));
 const showModal = vi.hoisted(() => vi.fn(async () => ({ confirm: true, cancel: false })));
 vi.mock('@platform', async (original) => ({ ...(await original<object>()), showModal }));
 
@@ -41,8 +41,8 @@ const share = { url: 'u', title: 't', introduce: 'i', image: 'p' };
 let wrapper: VueWrapper;
 let ctx: PageContext;
 
-async function open(reply: unknown, query: Record<string, string> = { id: '5' }) {
-  get.mockResolvedValue(reply);
+async function open(reply: FakeEnvelope, query: Record<string, string> = { id: '5' }) {
+  api.on(goodDetail, reply);
   ctx = new PageContext(1, '/pages/good/detail', query);
   wrapper = mount(detail, {
     attachTo: document.body,
@@ -58,8 +58,7 @@ const texts = (selector: string) => wrapper.findAll(selector).map((w) => w.text(
 beforeEach(() => localStorage.clear());
 afterEach(() => {
   wrapper?.unmount();
-  get.mockReset();
-  post.mockReset();
+  api.reset();
   showModal.mockClear();
 });
 
@@ -69,13 +68,13 @@ describe('goods detail page', () => {
     ['59.00', ['￥59.00'], ['单独购买', '立即拼团']],
     [undefined, [], ['单独购买', '立即拼团']],
   ])('group price %j: price block %j and buttons %j', async (groupPrice, prices, buttons) => {
-    await open({ code: 0, message: '', data: goods({ group_price: groupPrice as string }), share });
+    await open(ok(goods({ group_price: groupPrice as string }), { share }));
     expect(texts('.price-now')).toEqual(prices);
     expect(texts('.footer-button')).toEqual(buttons);
   });
 
   it('shows the placeholder until the service answers, and keeps it after a refusal', async () => {
-    await open({ code: 1, message: '商品不存在或已下架', data: null });
+    await open(refused('商品不存在或已下架'));
     expect(wrapper.find('.detail-title').text()).toBe('标题');
     expect(wrapper.find('.price-block').exists()).toBe(false);
     expect(texts('.footer-button')).toEqual(['单独购买', '立即拼团']);
@@ -83,17 +82,17 @@ describe('goods detail page', () => {
   });
 
   it('posts the view only for a signed-in user', async () => {
-    await open({ code: 0, message: '', data: goods(), share });
-    expect(post).not.toHaveBeenCalled();
+    await open(ok(goods(), { share }));
+    expect(api.calls(goodHistoryRecord)).toEqual([]);
     wrapper.unmount();
     setData('user_info', { id: 3, nickname: '买家' });
-    post.mockResolvedValue({ code: 0, message: '', data: null });
-    await open({ code: 0, message: '', data: goods(), share });
-    expect(post).toHaveBeenCalledWith('/good/history', { id: '5' });
+    api.on(goodHistoryRecord, ok(null));
+    await open(ok(goods(), { share }));
+    expect(api.calls(goodHistoryRecord)).toContainEqual({ id: '5' });
   });
 
   it('shows the tab row only above an offset of 120', async () => {
-    await open({ code: 0, message: '', data: goods(), share });
+    await open(ok(goods(), { share }));
     ctx.run('pageScroll', { scrollTop: 120 });
     await flushPromises();
     expect(wrapper.find('.head-tabs').exists()).toBe(false);
@@ -103,12 +102,12 @@ describe('goods detail page', () => {
   });
 
   it('keeps the follow state when the service refuses, and flips it when it accepts', async () => {
-    await open({ code: 0, message: '', data: goods(), share });
-    post.mockResolvedValueOnce({ code: 1, message: '请先登录', data: null });
+    await open(ok(goods(), { share }));
+    api.on(goodFollowToggle, refused('请先登录'));
     await wrapper.find('.follow-control').trigger('click');
     await flushPromises();
     expect(wrapper.find('.follow-control').text()).toBe('关注');
-    post.mockResolvedValueOnce({ code: 0, message: '关注成功', data: null });
+    api.on(goodFollowToggle, ok(null, { message: '关注成功' }));
     await wrapper.find('.follow-control').trigger('click');
     await flushPromises();
     expect(wrapper.find('.follow-control').text()).toBe('已关注');
@@ -137,12 +136,11 @@ describe('goods detail page', () => {
       is_display: 1,
       cover: { url: '' },
     };
-    await open({
-      code: 0,
-      message: '',
-      data: goods({ coupons: [coupon], hot_evaluates: [evaluation(1), evaluation(0), evaluation(2)] }),
-      share,
-    });
+    await open(
+      ok(goods({ coupons: [coupon], hot_evaluates: [evaluation(1), evaluation(0), evaluation(2)] }), {
+        share,
+      }),
+    );
     expect(texts('.row-coupons .row-item')).toEqual(['满20减5']);
     expect(texts('.evaluate-name')).toEqual(['张**来', '张三丰来', '']);
     expect(wrapper.findAll('.evaluate-row')[0].findAll('.evaluate-stars .van-icon')).toHaveLength(4);

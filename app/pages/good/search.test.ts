@@ -5,24 +5,22 @@ import { PAGE_CONTEXT, PageContext } from '@platform/page/context';
 import { installGlobals } from '@app/common/globals';
 import search from './search.vue';
 import { goodsCard } from '@app/test/fixtures';
+import { goodSearch } from '@contract/catalogue/endpoints';
+import { api, ok } from '@app/test/fake-api';
 
-const get = vi.hoisted(() => vi.fn());
-vi.mock('@app/common/request', () => ({ $Request: { get } }));
+vi.mock('@app/common/request', () => import('@app/test/fake-api').then((m) => m.fakeRequestModule));
 const navigateTo = vi.hoisted(() => vi.fn(async (_o: { url: string }) => true));
 vi.mock('@platform', async (original) => ({ ...(await original<object>()), navigateTo }));
 
 const card = goodsCard;
 
-const page = (rows: GoodsCard[]) => ({
-  code: 0,
-  message: '',
-  data: { search: { current_page: 1, last_page: 1, per_page: 10, total: rows.length, data: rows } },
-});
+const page = (rows: GoodsCard[]) =>
+  ok({ search: { current_page: 1, last_page: 1, per_page: 10, total: rows.length, data: rows } });
 
 let wrapper: VueWrapper;
 
 async function openSearch(query: Record<string, string>, rows: GoodsCard[]) {
-  get.mockResolvedValue(page(rows));
+  api.on(goodSearch, page(rows));
   const ctx = new PageContext(1, '/pages/good/search', query);
   wrapper = mount(search, {
     attachTo: document.body,
@@ -35,7 +33,7 @@ async function openSearch(query: Record<string, string>, rows: GoodsCard[]) {
 
 afterEach(() => {
   wrapper?.unmount();
-  get.mockReset();
+  api.reset();
   navigateTo.mockClear();
 });
 
@@ -68,7 +66,7 @@ describe('goods search page', () => {
 
   it('searches the typed keyword from page 1 on the magnifier only, keeping store and category', async () => {
     await openSearch({ keyword: 'a%26b', store_id: '12', category_id: '3', fid: '1', sid: '2' }, [card(1)]);
-    expect(get).toHaveBeenLastCalledWith('/good/search', {
+    expect(api.calls(goodSearch).at(-1)).toEqual({
       keyword: 'a&b',
       category_id: 3,
       store_id: '12',
@@ -82,11 +80,11 @@ describe('goods search page', () => {
     await input.trigger('keydown', { key: 'Enter' });
     await input.trigger('keyup', { key: 'Enter' });
     await flushPromises();
-    expect(get).toHaveBeenCalledTimes(1);
+    expect(api.called()).toHaveLength(1);
 
     await wrapper.find('.search-magnifier').trigger('click');
     await flushPromises();
-    expect(get).toHaveBeenLastCalledWith('/good/search', {
+    expect(api.calls(goodSearch).at(-1)).toEqual({
       keyword: '苹果',
       category_id: 3,
       store_id: '12',

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../test/harness';
-import { addStore } from '../test/order-fixtures';
+import { addStore } from '../test/fixtures/shop';
 import type { Access } from '@contract/endpoint';
 import { endpoint } from '@contract/endpoint';
 import { Type } from 'typebox';

@@ -3,11 +3,12 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { PAGE_CONTEXT, PageContext } from '@platform/page/context';
 import { installGlobals } from '@app/common/globals';
 import { setData } from '@app/common/tool';
-import propertyHome from './home.vue';
+import homePage from './home.vue';
+import { goodRecommend } from '@contract/catalogue/endpoints';
+import { propertyHome } from '@contract/property/endpoints';
+import { api, ok, refused } from '@app/test/fake-api';
 
-const get = vi.hoisted(() => vi.fn());
-const post = vi.hoisted(() => vi.fn());
-vi.mock('@app/common/request', () => ({ $Request: { get, post } }));
+vi.mock('@app/common/request', () => import('@app/test/fake-api').then((m) => m.fakeRequestModule));
 const navigateTo = vi.hoisted(() => vi.fn(async (_o: { url: string }) => true));
 const switchTab = vi.hoisted(() => vi.fn(async (_o: { url: string }) => true));
 vi.mock('@platform', async (original) => ({ ...(await original<object>()), navigateTo, switchTab }));
@@ -20,21 +21,18 @@ const coupon = (id: number, extra: Record<string, unknown> = {}) => ({
   is_display: 1,
   ...extra,
 });
-const reply = (coupons: ReturnType<typeof coupon>[]) => ({
-  code: 0,
-  message: '',
-  data: {
+const reply = (coupons: ReturnType<typeof coupon>[]) =>
+  ok({
     banners: [],
     nav: [],
     notice: { data: [] },
     house: { id: 7, name: '自住房', community_id: 3, community: { id: 3, name: '邻里花园', store_id: 6 } },
     coupon: coupons,
     goods: [],
-  },
-});
+  });
 
 let offered: ReturnType<typeof coupon>[] = [];
-const homeCalls = () => get.mock.calls.filter(([path]) => path === '/property/home');
+const homeCalls = () => api.calls(propertyHome);
 
 let wrapper: VueWrapper | undefined;
 let ctx: PageContext;
@@ -42,17 +40,16 @@ beforeEach(() => {
   localStorage.clear();
   setData('user_info', { id: 9, nickname: '住户', has_house: 1 });
   setData('token', 't');
-  for (const fn of [get, post, navigateTo, switchTab]) fn.mockReset();
+  api.reset();
+  for (const fn of [navigateTo, switchTab]) fn.mockReset();
   offered = [coupon(1), coupon(2, { is_display: 0 }), coupon(3, { cover: { url: '/c.png' } })];
-  get.mockImplementation(async (path: string) =>
-    path === '/property/home' ? reply(offered) : { code: 1, message: '', data: null },
-  );
+  api.on(propertyHome, () => reply(offered)).on(goodRecommend, refused(''));
 });
 afterEach(() => wrapper?.unmount());
 
 async function open(query: Record<string, string> = {}, answer = true) {
   ctx = new PageContext(1, '/pages/property/home', query);
-  wrapper = mount(propertyHome, {
+  wrapper = mount(homePage, {
     attachTo: document.body,
     global: { provide: { [PAGE_CONTEXT as symbol]: ctx }, plugins: [{ install: installGlobals }] },
   });
@@ -70,23 +67,19 @@ describe('the property home', () => {
     expect(navigateTo).toHaveBeenLastCalledWith({ url: '/pages/property/service?store_id=0&community_id=0' });
     ctx.run('show');
     await flushPromises();
-    expect(homeCalls()[0]?.[1]).toMatchObject({ house_id: '0' });
+    expect(homeCalls()[0]).toMatchObject({ house_id: '0' });
   });
 
   it('passes on a house_id that is not a number unchanged, and shows the service’s refusal', async () => {
-    get.mockImplementation(async () => ({
-      code: 1,
-      message: '房屋编号有误，请从房屋列表重新进入',
-      data: null,
-    }));
+    api.on(propertyHome, refused('房屋编号有误，请从房屋列表重新进入'));
     await open({ house_id: 'abc' });
-    expect(homeCalls()[0]?.[1]).toEqual({ house_id: 'abc' });
+    expect(homeCalls()[0]).toEqual({ house_id: 'abc' });
     expect(document.body.textContent).toContain('房屋编号有误，请从房屋列表重新进入');
   });
 
   it('lists the offered coupons with their picture or the default one, and carries the community on', async () => {
     const w = await open({ house_id: '7' });
-    expect(homeCalls()[0]?.[1]).toMatchObject({ house_id: '7' });
+    expect(homeCalls()[0]).toMatchObject({ house_id: '7' });
     expect(w.find('[data-field="house"]').text()).toBe('自住房[邻里花园]');
     const tiles = w.findAll('.property-coupon');
     expect(tiles.map((t) => t.attributes('data-coupon'))).toEqual(['1', '3']);

@@ -6,9 +6,11 @@ import { installGlobals } from '@app/common/globals';
 import { guestUser } from '@app/common/tool';
 import { startSession } from '@app/stores/session';
 import invite from './invite.vue';
+import { spreadShortLink } from '@contract/spread/endpoints';
+import { promotionGrade } from '@contract/promotion/endpoints';
+import { api, ok, refused } from '@app/test/fake-api';
 
-const get = vi.hoisted(() => vi.fn());
-vi.mock('@app/common/request', () => ({ $Request: { get, post: vi.fn() } }));
+vi.mock('@app/common/request', () => import('@app/test/fake-api').then((m) => m.fakeRequestModule));
 vi.mock('@platform', async (original) => ({
   ...(await original<typeof import('@platform')>()),
   showModal: vi.fn(async () => ({ confirm: false, cancel: true })),
@@ -19,7 +21,7 @@ let wrapper: VueWrapper;
 
 beforeEach(() => {
   localStorage.clear();
-  get.mockReset();
+  api.reset();
   vi.mocked(showModal).mockClear();
   vi.mocked(showToast).mockClear();
   startSession({ ...guestUser(), id: 7 }, 'tok');
@@ -28,15 +30,11 @@ afterEach(() => wrapper?.unmount());
 
 describe('link promotion when the short link does not come', () => {
   it.each([
-    ['a refusal', () => Promise.resolve({ code: 1, message: '请求超时请稍后重试', data: null })],
-    ['a reply without a link', () => Promise.resolve({ code: 0, message: '', data: { url: '' } })],
-    ['no reply', () => Promise.reject(new Error('offline'))],
+    ['a refusal', refused('请求超时请稍后重试')],
+    ['a reply without a link', ok({ url: '' })],
+    ['no reply', new Error('offline')],
   ])('after %s says the request failed and opens no dialog', async (_, reply) => {
-    get.mockImplementation((path: string) =>
-      path === '/spread/short'
-        ? reply()
-        : Promise.resolve({ code: 0, message: '', data: { grade_ratio: '0.30' } }),
-    );
+    api.on(spreadShortLink, reply).on(promotionGrade, ok({ grade_ratio: '0.30' }));
     const ctx = new PageContext(1, '/pages/spread/invite', {});
     wrapper = mount(invite, {
       global: { provide: { [PAGE_CONTEXT as symbol]: ctx }, plugins: [{ install: installGlobals }] },
@@ -46,7 +44,7 @@ describe('link promotion when the short link does not come', () => {
     await flushPromises();
     await wrapper.find('.channel-link').trigger('click');
     await flushPromises();
-    expect(get).toHaveBeenCalledWith('/spread/short', { url: expect.stringMatching(/\/\?invitation=7$/) });
+    expect(api.calls(spreadShortLink)).toContainEqual({ url: expect.stringMatching(/\/\?invitation=7$/) });
     expect(vi.mocked(showToast).mock.calls.map(([o]) => o.title)).toEqual(['请求超时请稍后重试']);
     expect(showModal).not.toHaveBeenCalled();
   });

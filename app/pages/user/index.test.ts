@@ -6,9 +6,11 @@ import { installGlobals } from '@app/common/globals';
 import { getData, guestUser, setData } from '@app/common/tool';
 import { SERVICE_PHONE } from '@app/common/deployment';
 import userCentre from './index.vue';
+import { userIndex } from '@contract/user/endpoints';
+import { goodRecommend } from '@contract/catalogue/endpoints';
+import { api, ok, refused, type FakeEnvelope } from '@app/test/fake-api';
 
-const get = vi.hoisted(() => vi.fn());
-vi.mock('@app/common/request', () => ({ $Request: { get } }));
+vi.mock('@app/common/request', () => import('@app/test/fake-api').then((m) => m.fakeRequestModule));
 const navigateTo = vi.hoisted(() => vi.fn(async (_o: { url: string }) => true));
 const makePhoneCall = vi.hoisted(() => vi.fn());
 vi.mock('@platform', async (original) => ({ ...(await original<object>()), navigateTo, makePhoneCall }));
@@ -35,15 +37,14 @@ const member = (fields: Partial<UserInfo> = {}): UserInfo => ({
   ...fields,
 });
 
-let indexReply: unknown;
+let indexReply: FakeEnvelope | Error;
 beforeEach(() => {
   localStorage.clear();
-  get.mockReset();
+  api.reset();
   navigateTo.mockClear();
   makePhoneCall.mockClear();
-  indexReply = { code: 1, message: '请先登录', data: null };
-  get.mockImplementation(async (path: string) => {
-    if (path === '/good/recommend') return { code: 0, message: '', data: [] };
+  indexReply = refused('请先登录');
+  api.on(goodRecommend, ok([])).on(userIndex, () => {
     if (indexReply instanceof Error) throw indexReply;
     return indexReply;
   });
@@ -78,7 +79,7 @@ async function tap(selector: string, text?: string) {
 describe('user centre for a guest', () => {
   it('shows the sign-in card, zeros, and only feedback and the hotline', async () => {
     await open();
-    expect(get).toHaveBeenCalledWith('/user/index');
+    expect(api.calls(userIndex)).toContainEqual(undefined);
     expect(wrapper.find('.user-guest').text()).toBe('登录/注册');
     expect(wrapper.find('.user-setting').exists()).toBe(false);
     expect(wrapper.find('.user-message').exists()).toBe(false);
@@ -102,7 +103,7 @@ describe('user centre for a member', () => {
     [79, ['意见反馈', '入驻大厅', '店铺管理', '客服热线']],
     [80, ['意见反馈', '物业管理', '客服热线']],
   ])('type %i sees %j', async (type, entries) => {
-    indexReply = { code: 0, message: '', data: { user: member({ type }), info: counters() } };
+    indexReply = ok({ user: member({ type }), info: counters() });
     await open();
     expect(texts('.user-my-services .user-service-name')).toEqual(entries);
   });
@@ -193,7 +194,7 @@ describe('user centre for a member', () => {
   });
 
   it.each(['客服热线', '门禁服务'])('"%s" opens the hotline sheet, which dials and closes', async (name) => {
-    indexReply = { code: 0, message: '', data: { user: member({ has_house: 1 }), info: counters() } };
+    indexReply = ok({ user: member({ has_house: 1 }), info: counters() });
     await open();
     await tap('.user-service-entry', name);
     const sheet = () => document.querySelector<HTMLElement>('.hotline-sheet');

@@ -60,7 +60,7 @@ function createFakeApi() {
     const queue = answers.get(key);
     // Each call takes the next answer; the last one stays for every call after it.
     const next = queue && queue.length > 0 ? (queue.length > 1 ? queue.shift()! : queue[0]!) : otherwise;
-    if (!queue || queue.length === 0) console.log("UNFAKED", key); // I33D-TMP
+    if (!queue || queue.length === 0) console.log('UNFAKED', key); // I33D-TMP
     if (next === null) throw new Error(`no reply faked for ${key}`);
     if (isFailure(next)) throw next;
     return typeof next === 'function' ? next(input) : next;
@@ -94,9 +94,9 @@ function createFakeApi() {
       const key = keyOf(descriptor.method, descriptor.path);
       return sent.filter((call) => call.key === key).map((call) => call.input);
     },
-    /** Every endpoint called, in order, as "METHOD /path". */
-    called(): string[] {
-      return sent.map((call) => call.key);
+    /** Every endpoint called (or every one of `method`), in order, as "METHOD /path". */
+    called(method?: Method): string[] {
+      return sent.map((call) => call.key).filter((key) => !method || key.startsWith(`${method} `));
     },
     reset() {
       answers.clear();

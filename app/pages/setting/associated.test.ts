@@ -3,10 +3,10 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { PAGE_CONTEXT, PageContext } from '@platform/page/context';
 import { installGlobals } from '@app/common/globals';
 import associated from './associated.vue';
+import { userOauth, userOauthRead } from '@contract/user/endpoints';
+import { api, ok, refused, type FakeAnswer } from '@app/test/fake-api';
 
-const get = vi.hoisted(() => vi.fn());
-const post = vi.hoisted(() => vi.fn());
-vi.mock('@app/common/request', () => ({ $Request: { get, post } }));
+vi.mock('@app/common/request', () => import('@app/test/fake-api').then((m) => m.fakeRequestModule));
 const showModal = vi.hoisted(() => vi.fn());
 vi.mock('@platform', async (original) => ({ ...(await original<object>()), showModal }));
 const wechat = vi.hoisted(() => ({
@@ -21,8 +21,7 @@ const link = { channel: 'wechat', nickname: '微信用户', avatar: { url: '' },
 let wrapper: VueWrapper;
 afterEach(() => wrapper?.unmount());
 beforeEach(() => {
-  get.mockReset();
-  post.mockReset();
+  api.reset();
   showModal.mockReset();
   Object.values(wechat).forEach((f) => f.mockClear());
 });
@@ -45,13 +44,13 @@ const tapRow = async () => {
 };
 
 describe('account link page', () => {
-  it.each<[string, () => unknown]>([
+  it.each<[string, FakeAnswer]>([
     ['while the read is on its way', () => new Promise(() => {})],
-    ['after a refused read', async () => ({ code: 1, message: '请先登录', data: null })],
-    ['after no reply', async () => Promise.reject(new Error('offline'))],
+    ['after a refused read', refused('请先登录')],
+    ['after no reply', new Error('offline')],
   ])('shows "已关联" %s, and a tap offers to remove the link', async (_name, reply) => {
-    get.mockImplementation(reply);
-    post.mockResolvedValue({ code: 0, message: '已解除关联', data: { wechat: null } });
+    api.on(userOauthRead, reply);
+    api.on(userOauth, ok({ wechat: null }, { message: '已解除关联' }));
     showModal.mockResolvedValue({ confirm: true, cancel: false });
     await open();
     expect(state()).toBe('已关联');
@@ -61,7 +60,7 @@ describe('account link page', () => {
       expect.objectContaining({ title: '提示', content: '是否要解除关联' }),
     );
     expect(wechat.getProviders).not.toHaveBeenCalled();
-    expect(post).toHaveBeenCalledWith('/user/oauth', { channel: 'wechat' });
+    expect(api.calls(userOauth)).toContainEqual({ channel: 'wechat' });
     expect(state()).toBe('未关联');
   });
 
@@ -69,12 +68,12 @@ describe('account link page', () => {
     ['an unlink', { wechat: link }, '已关联'],
     ['a link', { wechat: null }, '未关联'],
   ])('shows nothing when %s is refused, and keeps the state', async (_name, read, kept) => {
-    get.mockResolvedValue({ code: 0, message: '', data: read });
-    post.mockResolvedValue({ code: 1, message: '该微信已关联其他账号', data: null });
+    api.on(userOauthRead, ok(read));
+    api.on(userOauth, refused('该微信已关联其他账号'));
     showModal.mockResolvedValue({ confirm: true, cancel: false });
     await open();
     await tapRow();
-    expect(post).toHaveBeenCalledTimes(1);
+    expect(api.called('POST')).toHaveLength(1);
     // The unlink question is the only dialog: the refusal itself is not shown.
     expect(showModal.mock.calls.map(([o]) => (o as { content?: string }).content)).toEqual(
       kept === '已关联' ? ['是否要解除关联'] : [],
@@ -84,12 +83,12 @@ describe('account link page', () => {
   });
 
   it('links through WeChat sign-in, posting the profile as the platform gave it', async () => {
-    get.mockResolvedValue({ code: 0, message: '', data: { wechat: null } });
-    post.mockResolvedValue({ code: 0, message: '关联成功', data: { wechat: link } });
+    api.on(userOauthRead, ok({ wechat: null }));
+    api.on(userOauth, ok({ wechat: link }, { message: '关联成功' }));
     await open();
     expect(state()).toBe('未关联');
     await tapRow();
-    expect(post).toHaveBeenCalledWith('/user/oauth', {
+    expect(api.calls(userOauth)).toContainEqual({
       nickName: '微信用户',
       openId: 'o_claimed',
       code: 'one-time',
@@ -99,20 +98,20 @@ describe('account link page', () => {
   });
 
   it('unlinks after the question, with the channel alone', async () => {
-    get.mockResolvedValue({ code: 0, message: '', data: { wechat: link } });
-    post.mockResolvedValue({ code: 0, message: '已解除关联', data: { wechat: null } });
+    api.on(userOauthRead, ok({ wechat: link }));
+    api.on(userOauth, ok({ wechat: null }, { message: '已解除关联' }));
     showModal.mockResolvedValueOnce({ confirm: false, cancel: true });
     await open();
     expect(state()).toBe('已关联');
     await tapRow();
-    expect(post).not.toHaveBeenCalled();
+    expect(api.called('POST')).toEqual([]);
 
     showModal.mockResolvedValueOnce({ confirm: true, cancel: false });
     await tapRow();
     expect(showModal).toHaveBeenLastCalledWith(
       expect.objectContaining({ title: '提示', content: '是否要解除关联' }),
     );
-    expect(post).toHaveBeenCalledWith('/user/oauth', { channel: 'wechat' });
+    expect(api.calls(userOauth)).toContainEqual({ channel: 'wechat' });
     expect(state()).toBe('未关联');
   });
 });

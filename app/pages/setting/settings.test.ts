@@ -6,10 +6,10 @@ import { installGlobals } from '@app/common/globals';
 import { getData, guestUser, setData } from '@app/common/tool';
 import settingIndex from './index.vue';
 import settingInfo from './info.vue';
+import { userLogout, userProfile } from '@contract/user/endpoints';
+import { api, ok, refused, type FakeAnswer, type FakeEnvelope } from '@app/test/fake-api';
 
-const get = vi.hoisted(() => vi.fn());
-const post = vi.hoisted(() => vi.fn());
-vi.mock('@app/common/request', () => ({ $Request: { get, post } }));
+vi.mock('@app/common/request', () => import('@app/test/fake-api').then((m) => m.fakeRequestModule));
 const platform = vi.hoisted(() => ({
   navigateTo: vi.fn(async () => true),
   navigateBack: vi.fn(async () => true),
@@ -36,8 +36,7 @@ afterEach(() => {
 });
 beforeEach(() => {
   localStorage.clear();
-  get.mockReset();
-  post.mockReset();
+  api.reset();
   Object.values(platform).forEach((f) => f.mockClear());
 });
 
@@ -72,9 +71,9 @@ describe('settings page', () => {
     setData('user_info', stored());
     setData('token', 'the-token');
     let tokenAtRevoke: unknown;
-    post.mockImplementation(async () => {
+    api.on(userLogout, () => {
       tokenAtRevoke = getData('token');
-      return { code: 0, message: '', data: null };
+      return ok();
     });
     await open(settingIndex, '/pages/setting/index');
     expect(wrapper.find('.setting-nickname').text()).toBe('原名');
@@ -83,14 +82,14 @@ describe('settings page', () => {
     await flushPromises();
     expect(shownDialog()?.textContent).toContain('是否要退出登录?');
     await answerDialog('cancel');
-    expect(post).not.toHaveBeenCalled();
+    expect(api.called('POST')).toEqual([]);
     expect(getData('token')).toBe('the-token');
 
     vi.useFakeTimers();
     await wrapper.find('.setting-logout').trigger('click');
     await flushPromises();
     await answerDialog('confirm');
-    expect(post).toHaveBeenCalledWith('/user/logout');
+    expect(api.calls(userLogout)).toContainEqual(undefined);
     expect(tokenAtRevoke).toBe('the-token');
     expect(getData('token')).toBeUndefined();
     expect(getData('user_info')).toBeUndefined();
@@ -103,7 +102,7 @@ describe('settings page', () => {
     setData('user_info', stored());
     setData('token', 'the-token');
     let tokenAtRevoke: unknown;
-    post.mockImplementation(() => {
+    api.on(userLogout, () => {
       tokenAtRevoke = getData('token');
       return new Promise(() => {});
     });
@@ -118,14 +117,14 @@ describe('settings page', () => {
     await wrapper.find('.setting-logout').trigger('click');
     await flushPromises();
     expect(shownDialog()).toBeUndefined();
-    expect(post).toHaveBeenCalledTimes(1);
+    expect(api.called('POST')).toHaveLength(1);
     expect(platform.navigateBack).toHaveBeenCalledTimes(1);
   });
 
   it('logs out locally when the service gives no reply', async () => {
     setData('user_info', stored());
     setData('token', 'the-token');
-    post.mockRejectedValue(new Error('offline'));
+    api.on(userLogout, new Error('offline'));
     await open(settingIndex, '/pages/setting/index');
     await wrapper.find('.setting-logout').trigger('click');
     await flushPromises();
@@ -138,34 +137,34 @@ describe('profile page', () => {
   it('sends the current nickname with a sex change, and keeps the answer', async () => {
     setData('user_info', stored());
     platform.showPicker.mockResolvedValue(2);
-    post.mockResolvedValue({ code: 0, message: '保存成功', data: stored({ sex: 2 }) });
+    api.on(userProfile, ok(stored({ sex: 2 }), { message: '保存成功' }));
     await open(settingInfo, '/pages/setting/info');
     await wrapper.find('.info-sex').trigger('click');
     await flushPromises();
-    expect(post).toHaveBeenCalledWith('/user/profile', { nickname: '原名', sex: 2 });
+    expect(api.calls(userProfile)).toContainEqual({ nickname: '原名', sex: 2 });
     expect(wrapper.find('.info-sex-value').text()).toBe('女');
     expect(getData<UserInfo>('user_info')?.sex).toBe(2);
   });
 
   it('keeps the values chosen while an earlier change’s reply comes in, and stores each reply', async () => {
     setData('user_info', stored());
-    const replies: Array<(v: unknown) => void> = [];
-    post.mockImplementation(() => new Promise((resolve) => replies.push(resolve)));
+    const replies: Array<(v: FakeEnvelope) => void> = [];
+    api.on(userProfile, () => new Promise((resolve) => replies.push(resolve)));
     await open(settingInfo, '/pages/setting/info');
     platform.showPicker.mockResolvedValueOnce(2).mockResolvedValueOnce(0);
     await wrapper.find('.info-sex').trigger('click');
     await flushPromises();
     await wrapper.find('.info-sex').trigger('click');
     await flushPromises();
-    expect(post.mock.calls.map(([, body]) => body)).toEqual([
+    expect(api.calls(userProfile)).toEqual([
       { nickname: '原名', sex: 2 },
       { nickname: '原名', sex: 0 },
     ]);
-    replies[0]!({ code: 0, message: '保存成功', data: stored({ sex: 2, nickname: '原名' }) });
+    replies[0]!(ok(stored({ sex: 2, nickname: '原名' }), { message: '保存成功' }));
     await flushPromises();
     expect(wrapper.find('.info-sex-value').text()).toBe('保密');
     expect(getData<UserInfo>('user_info')?.sex).toBe(2);
-    replies[1]!({ code: 0, message: '保存成功', data: stored({ sex: 0 }) });
+    replies[1]!(ok(stored({ sex: 0 }), { message: '保存成功' }));
     await flushPromises();
     expect(wrapper.find('.info-sex-value').text()).toBe('保密');
     expect(getData<UserInfo>('user_info')?.sex).toBe(0);
@@ -177,16 +176,16 @@ describe('profile page', () => {
     await wrapper.find('.info-avatar').trigger('click');
     await flushPromises();
     expect(platform.chooseImage).not.toHaveBeenCalled();
-    expect(post).not.toHaveBeenCalled();
+    expect(api.called('POST')).toEqual([]);
   });
 
-  it.each<[string, () => Promise<unknown>, string]>([
-    ['refused', async () => ({ code: 1, message: '昵称不能超过20个字', data: null }), 'dialog'],
-    ['lost', async () => Promise.reject(new Error('offline')), 'toast'],
+  it.each<[string, FakeAnswer, string]>([
+    ['refused', refused('昵称不能超过20个字'), 'dialog'],
+    ['lost', new Error('offline'), 'toast'],
   ])('puts the stored value back when the save is %s, and says so', async (_name, reply, told) => {
     setData('user_info', stored());
     platform.showPicker.mockResolvedValue(0);
-    post.mockImplementation(reply);
+    api.on(userProfile, reply);
     await open(settingInfo, '/pages/setting/info');
     await wrapper.find('.info-sex').trigger('click');
     await flushPromises();

@@ -4,16 +4,15 @@ import { PAGE_CONTEXT, PageContext } from '@platform/page/context';
 import { installGlobals } from '@app/common/globals';
 import { setData } from '@app/common/tool';
 import coupon from './coupon.vue';
+import { couponGet, couponMy } from '@contract/coupon/endpoints';
+import { api, ok, refused } from '@app/test/fake-api';
 
-const get = vi.hoisted(() => vi.fn());
-const post = vi.hoisted(() => vi.fn());
-vi.mock('@app/common/request', () => ({ $Request: { get, post } }));
+vi.mock('@app/common/request', () => import('@app/test/fake-api').then((m) => m.fakeRequestModule));
 
 let wrapper: VueWrapper;
 afterEach(() => {
   wrapper?.unmount();
-  get.mockReset();
-  post.mockReset();
+  api.reset();
 });
 
 const offer = (id: number, is_display: number) => ({
@@ -28,11 +27,8 @@ const offer = (id: number, is_display: number) => ({
   is_display,
   cover: { url: '' },
 });
-const pageOf = (rows: unknown[], last_page = 1) => ({
-  code: 0,
-  message: '',
-  data: { current_page: 1, last_page, per_page: 50, total: rows.length, data: rows },
-});
+const pageOf = (rows: unknown[], last_page = 1) =>
+  ok({ current_page: 1, last_page, per_page: 50, total: rows.length, data: rows });
 
 async function open() {
   setData('user_info', { id: 3 });
@@ -50,29 +46,29 @@ const tab = (label: string) => wrapper.findAll('.coupon-tab').find((w) => w.text
 
 describe("user's coupons", () => {
   it('on "可领" hides offers not on display, and shows the empty block only for no rows at all', async () => {
-    get.mockResolvedValue(pageOf([], 3));
+    api.on(couponMy, pageOf([], 3));
     await open();
-    expect(get).toHaveBeenCalledWith('/coupon/my', { page: 1, status: 0 });
+    expect(api.calls(couponMy)).toContainEqual({ page: 1, status: 0 });
     expect(wrapper.find('.rf-empty').exists()).toBe(true);
-    get.mockResolvedValue(pageOf([offer(1, 0), offer(2, 2)]));
+    api.on(couponMy, pageOf([offer(1, 0), offer(2, 2)]));
     await tab('可领').trigger('click');
     await flushPromises();
-    expect(get).toHaveBeenLastCalledWith('/coupon/my', { page: 1, status: 2 });
+    expect(api.calls(couponMy).at(-1)).toEqual({ page: 1, status: 2 });
     expect(wrapper.findAll('.coupon-card')).toHaveLength(0);
     expect(wrapper.find('.rf-empty').exists()).toBe(false);
   });
 
   it('removes a claimed offer without a message, and keeps a refused one', async () => {
-    get.mockResolvedValue(pageOf([offer(1, 1), offer(2, 1)]));
+    api.on(couponMy, pageOf([offer(1, 1), offer(2, 1)]));
     await open();
     await tab('可领').trigger('click');
     await flushPromises();
-    post.mockResolvedValueOnce({ code: 0, message: '领取成功', data: null });
+    api.on(couponGet, ok(null, { message: '领取成功' }));
     await wrapper.findAll('.coupon-button')[0].trigger('click');
     await flushPromises();
-    expect(post).toHaveBeenCalledWith('/coupon/get', { id: 1 });
+    expect(api.calls(couponGet)).toContainEqual({ id: 1 });
     expect(wrapper.findAll('.coupon-name').map((w) => w.text())).toEqual(['券2']);
-    post.mockResolvedValueOnce({ code: 1, message: '优惠券已领完', data: null });
+    api.on(couponGet, refused('优惠券已领完'));
     await wrapper.findAll('.coupon-button')[0].trigger('click');
     await flushPromises();
     expect(wrapper.findAll('.coupon-name').map((w) => w.text())).toEqual(['券2']);

@@ -7,9 +7,11 @@ import { installGlobals } from '@app/common/globals';
 import { guestUser } from '@app/common/tool';
 import home from './home.vue';
 import { goodsCard } from '@app/test/fixtures';
+import { homeFeed } from '@contract/home/endpoints';
+import { goodRecommend } from '@contract/catalogue/endpoints';
+import { api, ok, refused } from '@app/test/fake-api';
 
-const get = vi.hoisted(() => vi.fn());
-vi.mock('@app/common/request', () => ({ $Request: { get } }));
+vi.mock('@app/common/request', () => import('@app/test/fake-api').then((m) => m.fakeRequestModule));
 const navigateTo = vi.hoisted(() => vi.fn(async (_o: { url: string }) => true));
 vi.mock('@platform', async (original) => ({ ...(await original<object>()), navigateTo }));
 
@@ -52,18 +54,6 @@ function feed(fields: Partial<HomeFeed> = {}): HomeFeed {
   };
 }
 
-let replies: unknown[];
-function answer(...feeds: unknown[]) {
-  replies = feeds;
-  get.mockImplementation(async (path: string) => {
-    if (path === '/good/recommend') return { code: 0, message: '', data: [card(9)] };
-    const next = replies.length > 1 ? replies.shift() : replies[0];
-    if (next instanceof Error) throw next;
-    return next;
-  });
-}
-const ok = (data: HomeFeed) => ({ code: 0, message: '', data });
-
 let ctx: PageContext;
 let wrapper: VueWrapper;
 
@@ -93,18 +83,19 @@ const shownDialog = () =>
 
 beforeEach(() => {
   localStorage.clear();
-  get.mockReset();
+  api.reset();
+  api.on(goodRecommend, ok([card(9)]));
   navigateTo.mockClear();
 });
 afterEach(() => wrapper?.unmount());
 
 describe('home tab', () => {
   it('shows the feed: adverts, grid, notices, menu, floors by type, recommendations', async () => {
-    answer(ok(feed()));
+    api.on(homeFeed, ok(feed()));
     await openHome();
 
-    expect(get).toHaveBeenCalledWith('/index/index');
-    expect(get).toHaveBeenCalledWith('/good/recommend', { page: 1, tag: 'home' });
+    expect(api.calls(homeFeed)).toContainEqual(undefined);
+    expect(api.calls(goodRecommend)).toContainEqual({ page: 1, tag: 'home' });
     expect(wrapper.findAll('.banner img').map((i) => i.attributes('src'))).toEqual(['/ad1.png', '/ad2.png']);
     expect(texts('.home-grid-name')).toHaveLength(8);
     expect(texts('.home-notice-item')).toEqual(['开业公告']);
@@ -129,7 +120,7 @@ describe('home tab', () => {
     [10, false],
     [11, true],
   ])('a menu of %i entries shows the position bar: %s', async (count, bar) => {
-    answer(ok(feed({ nav: menu(count) })));
+    api.on(homeFeed, ok(feed({ nav: menu(count) })));
     await openHome();
     expect(wrapper.findAll('.home-menu-item')).toHaveLength(count);
     expect(wrapper.find('.home-menu-track').exists()).toBe(bar);
@@ -137,10 +128,11 @@ describe('home tab', () => {
   });
 
   it('fetches the feed on every show; a refusal shows its message and keeps the lists', async () => {
-    answer(
+    api.on(
+      homeFeed,
       ok(feed()),
       ok(feed({ nav: menu(1), floors: [] })),
-      { code: 1, message: '服务维护中', data: null },
+      refused('服务维护中'),
       new Error('offline'),
     );
     await openHome();
@@ -158,11 +150,11 @@ describe('home tab', () => {
 
     await showAgain();
     expect(texts('.home-menu-name')).toEqual(['分类1']);
-    expect(get.mock.calls.filter(([p]) => p === '/index/index')).toHaveLength(4);
+    expect(api.calls(homeFeed)).toHaveLength(4);
   });
 
   it('routes its controls', async () => {
-    answer(ok(feed()));
+    api.on(homeFeed, ok(feed()));
     localStorage.setItem('user_info', JSON.stringify({ ...guestUser(), id: 5, has_house: 1 }));
     await openHome();
 

@@ -8,10 +8,12 @@ import { getData, guestUser, setData } from '@app/common/tool';
 import cashierDesk from './cashierDesk.vue';
 import paymentResult from '../payment/result.vue';
 import confirmPage from './confirm.vue';
+import { goodRecommend } from '@contract/catalogue/endpoints';
+import { payInfo } from '@contract/pay/endpoints';
+import { orderCreate, orderPreview } from '@contract/order/endpoints';
+import { api, ok, refused } from '@app/test/fake-api';
 
-const get = vi.hoisted(() => vi.fn());
-const post = vi.hoisted(() => vi.fn());
-vi.mock('@app/common/request', () => ({ $Request: { get, post } }));
+vi.mock('@app/common/request', () => import('@app/test/fake-api').then((m) => m.fakeRequestModule));
 const redirectTo = vi.hoisted(() => vi.fn(async (_o: { url: string }) => true));
 const showModal = vi.hoisted(() =>
   vi.fn(async (_o: { content: string }) => ({ confirm: true, cancel: false })),
@@ -39,19 +41,23 @@ const payRecord = (fields: Record<string, unknown> = {}) => ({
   ...fields,
 });
 
+/** The cashier's answer: paid by the method sent, with the provider's order for a provider. */
+const paid = (input: Record<string, unknown> | undefined) => {
+  const code = String(input?.payment_code);
+  return ok(
+    { user: member({ balance: '1.00' }), pay: payRecord({ payment_code: code }) },
+    { message: '支付成功', ...(code === 'balance' ? {} : { orderInfo: 'signed' }) },
+  );
+};
+
 let wrapper: VueWrapper | undefined;
 beforeEach(() => {
   localStorage.clear();
   setData('token', 't');
   setData('user_info', member());
-  for (const fn of [get, post, redirectTo, showModal, requestPayment]) fn.mockClear();
-  get.mockImplementation(async () => ({ code: 0, message: '', data: [] }));
-  post.mockImplementation(async (_path: string, body: { payment_code: string }) => ({
-    code: 0,
-    message: '支付成功',
-    data: { user: member({ balance: '1.00' }), pay: payRecord({ payment_code: body.payment_code }) },
-    ...(body.payment_code === 'balance' ? {} : { orderInfo: 'signed' }),
-  }));
+  api.reset();
+  for (const fn of [redirectTo, showModal, requestPayment]) fn.mockClear();
+  api.on(payInfo, paid).on(goodRecommend, ok([]));
 });
 afterEach(() => wrapper?.unmount());
 
@@ -108,9 +114,8 @@ describe('the cashier desk', () => {
       const w = await desk({ from: 'confirm', pay_id: '41', group_id: group });
       await method(w, code);
       await submit(w);
-      expect(post.mock.calls.map(([path, body]) => [path, body])).toEqual([
-        ['/pay/info', { id: 41, payment_code: code }],
-      ]);
+      expect(api.called('POST')).toEqual(['POST /pay/info']);
+      expect(api.calls(payInfo)).toEqual([{ id: 41, payment_code: code }]);
       expect(dialogs().some((d) => d.includes('邀请好友一起拼单购买'))).toBe(notice);
       if (code === 'wechat')
         expect(requestPayment).toHaveBeenCalledWith({ provider: 'wxpay', orderInfo: 'signed' });
@@ -136,7 +141,8 @@ describe('the cashier desk', () => {
     expect(dialogs()).toEqual(['支付失败']);
     expect(redirected()).toEqual([]);
     await submit(w);
-    expect(post.mock.calls.map(([, body]) => body)).toEqual([
+    expect(api.called('POST')).toEqual(['POST /pay/info', 'POST /pay/info']);
+    expect(api.calls(payInfo)).toEqual([
       { id: 41, payment_code: 'alipay' },
       { id: 41, payment_code: 'alipay' },
     ]);
@@ -145,7 +151,7 @@ describe('the cashier desk', () => {
 
   it("keeps the desk on a refusal and shows the service's message", async () => {
     setData('pay_info', payRecord());
-    post.mockResolvedValueOnce({ code: 1, message: '余额不足', data: null });
+    api.on(payInfo, refused('余额不足'), paid);
     const w = await desk({ from: 'confirm' });
     await submit(w);
     expect(dialogs()).toEqual(['余额不足']);
@@ -201,11 +207,7 @@ describe('order confirmation', () => {
   };
 
   beforeEach(() => {
-    post.mockImplementation(async (path: string) =>
-      path === '/order/preview'
-        ? { code: 0, message: '', data: preview }
-        : { code: 0, message: '下单成功', data: { pay: payRecord() } },
-    );
+    api.on(orderPreview, ok(preview)).on(orderCreate, ok({ pay: payRecord() }, { message: '下单成功' }));
   });
 
   it.each([
@@ -223,7 +225,7 @@ describe('order confirmation', () => {
       });
       await w.find('.confirm-submit').trigger('click');
       await flushPromises();
-      const body = post.mock.calls.find(([path]) => path === '/order/create')![1];
+      const body = api.calls(orderCreate)[0];
       expect(body).toEqual({
         from: 'good',
         good_id: 5,
@@ -242,9 +244,14 @@ describe('order confirmation', () => {
 
   it('asks for the cart lines when opened without a query', async () => {
     await open(confirmPage, '/pages/order/confirm', {});
-    expect(post.mock.calls[0]?.slice(0, 2)).toEqual([
-      '/order/preview',
-      { from: 'cart', coupon_platform_id: 0, address_id: 0, good_id: 0, group_id: 0, number: 0 },
-    ]);
+    expect(api.called('POST')[0]).toBe('POST /order/preview');
+    expect(api.calls(orderPreview)[0]).toEqual({
+      from: 'cart',
+      coupon_platform_id: 0,
+      address_id: 0,
+      good_id: 0,
+      group_id: 0,
+      number: 0,
+    });
   });
 });

@@ -3,10 +3,11 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { PAGE_CONTEXT, PageContext } from '@platform/page/context';
 import { installGlobals } from '@app/common/globals';
 import cartTab from './cart.vue';
+import { cartDelete, cartGets } from '@contract/cart/endpoints';
+import { goodRecommend } from '@contract/catalogue/endpoints';
+import { api, ok, refused, type FakeEnvelope } from '@app/test/fake-api';
 
-const get = vi.hoisted(() => vi.fn());
-const post = vi.hoisted(() => vi.fn());
-vi.mock('@app/common/request', () => ({ $Request: { get, post } }));
+vi.mock('@app/common/request', () => import('@app/test/fake-api').then((m) => m.fakeRequestModule));
 const navigateTo = vi.hoisted(() => vi.fn(async (_o: { url: string }) => true));
 const showModal = vi.hoisted(() => vi.fn(async () => ({ confirm: true, cancel: false })));
 vi.mock('@platform', async (original) => ({ ...(await original<object>()), navigateTo, showModal }));
@@ -20,24 +21,22 @@ const line = (id: number) => ({
   number: 1,
   is_select: 1,
 });
-const cart = (lines: ReturnType<typeof line>[][]) => ({
-  code: 0,
-  message: '',
-  data: lines.map((carts, i) => ({ store_id: i + 1, nickname: `店${i + 1}`, carts })),
-  all_price: '10.00',
-  all_number: 2,
-  all_select: 1,
-});
+const cart = (lines: ReturnType<typeof line>[][]) =>
+  ok(
+    lines.map((carts, i) => ({ store_id: i + 1, nickname: `店${i + 1}`, carts })),
+    { all_price: '10.00', all_number: 2, all_select: 1 },
+  );
 
 let wrapper: VueWrapper | undefined;
 let ctx: PageContext;
 beforeEach(() => {
   localStorage.clear();
-  for (const fn of [get, post, navigateTo, showModal]) fn.mockReset();
-  get.mockImplementation(async (path: string) =>
-    path === '/cart/gets' ? cart([[line(1)], [line(2)]]) : { code: 0, message: '', data: [] },
-  );
-  post.mockResolvedValue({ code: 0, message: '删除成功', data: null });
+  api.reset();
+  for (const fn of [navigateTo, showModal]) fn.mockReset();
+  api
+    .on(cartGets, cart([[line(1)], [line(2)]]))
+    .on(goodRecommend, ok([]))
+    .on(cartDelete, ok(null, { message: '删除成功' }));
 });
 afterEach(() => wrapper?.unmount());
 
@@ -52,7 +51,7 @@ async function open() {
   await flushPromises();
   return wrapper;
 }
-const cartReads = () => get.mock.calls.filter(([path]) => path === '/cart/gets').length;
+const cartReads = () => api.calls(cartGets).length;
 
 describe('the cart tab', () => {
   it('deletes every ticked line in one request without asking, then reads the cart again', async () => {
@@ -63,20 +62,20 @@ describe('the cart tab', () => {
     await w.find('.cart-button').trigger('click');
     await flushPromises();
     expect(w.find('.cart-button').text()).toBe('删除');
-    expect(post.mock.calls.map(([path, body]) => [path, body])).toEqual([
-      ['/cart/delete', { good_id: 0, type: 'selected' }],
-    ]);
+    expect(api.called('POST')).toEqual(['POST /cart/delete']);
+    expect(api.calls(cartDelete)).toEqual([{ good_id: 0, type: 'selected' }]);
     expect(showModal).not.toHaveBeenCalled();
     expect(cartReads()).toBe(2);
   });
 
   it('leaves "全选" as a display only, and checks out without a check of its own', async () => {
-    get.mockImplementation(async () => ({ ...cart([]), all_number: 0, all_price: '0.00', all_select: 0 }));
+    const empty = { ...cart([]), all_number: 0, all_price: '0.00', all_select: 0 };
+    api.on(cartGets, empty).on(goodRecommend, empty);
     const w = await open();
     expect(w.text()).toContain('购物车是空的，快去逛逛吧');
     await w.find('.cart-all').trigger('click');
     await flushPromises();
-    expect(post).not.toHaveBeenCalled();
+    expect(api.called('POST')).toEqual([]);
     await w.find('.cart-button').trigger('click');
     expect(navigateTo.mock.calls.map(([o]) => o.url)).toEqual([
       '/pages/order/confirm?from=cart&good_id=0&number=0',
@@ -84,16 +83,12 @@ describe('the cart tab', () => {
   });
 
   it('says the cart is empty only once the read has answered, and holds the recommendations till then', async () => {
-    let answer: (reply: unknown) => void = () => undefined;
-    get.mockImplementation((path: string) =>
-      path === '/cart/gets'
-        ? new Promise((resolve) => (answer = resolve))
-        : Promise.resolve({ code: 0, message: '', data: [] }),
-    );
+    let answer: (reply: FakeEnvelope) => void = () => undefined;
+    api.on(cartGets, () => new Promise((resolve) => (answer = resolve)));
     const w = await open();
     expect(w.text()).not.toContain('购物车是空的');
     expect(w.find('.recommend').isVisible()).toBe(false);
-    answer({ code: 1, message: '请先登录', data: null });
+    answer(refused('请先登录'));
     await flushPromises();
     expect(w.text()).toContain('购物车是空的，快去逛逛吧');
     expect(w.find('.recommend').isVisible()).toBe(true);
@@ -101,7 +96,7 @@ describe('the cart tab', () => {
 
   it('reads the cart again each time the tab comes to the front, and stays as it was after a refusal', async () => {
     const w = await open();
-    get.mockResolvedValue({ code: 1, message: '请先登录', data: null });
+    api.on(cartGets, refused('请先登录')).on(goodRecommend, refused('请先登录'));
     ctx.run('hide');
     ctx.run('show');
     await flushPromises();

@@ -111,18 +111,19 @@ describe('the picture viewer', () => {
 describe('an uploaded picture in the list', () => {
   it('shows the list copy of an uploaded picture, and the picture itself when tapped', async () => {
     const uploaded = `/uploads/${'ab'.repeat(16)}.jpg`;
-    get.mockResolvedValue({
-      code: 0,
-      message: '',
-      data: {
-        current_page: 1,
-        last_page: 1,
-        per_page: 50,
-        total: 1,
-        data: [{ ...row(1, '7'), images: [{ url: uploaded }, { url: '/static/images/11.jpg' }] }],
-      },
-      tabs: ['全部', '好评', '中评', '差评', '晒图'],
-    });
+    api.on(
+      goodEvaluates,
+      ok(
+        {
+          current_page: 1,
+          last_page: 1,
+          per_page: 50,
+          total: 1,
+          data: [{ ...row(1, '7'), images: [{ url: uploaded }, { url: '/static/images/11.jpg' }] }],
+        },
+        { tabs: ['全部', '好评', '中评', '差评', '晒图'] },
+      ),
+    );
     const ctx = new PageContext(1, '/pages/good/evaluateList', { id: '3' });
     wrapper = mount(evaluateList, {
       attachTo: document.body,

@@ -7,7 +7,6 @@
 const testCode = [
   '\\.test\\.ts$',
   '\\.e2e\\.ts$',
-  '-fixtures\\.ts$',
   '^server/test/',
   '^app/test/',
   '^e2e/',

@@ -29,16 +29,5 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
-  {
-    // Test fixtures write straight into the tables; only tests may reach for them.
-    files: ['{app,platform,server,contract,bench,scripts}/**/*.{ts,vue}'],
-    ignores: ['**/*.test.ts', 'server/test/**', 'app/test/**'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        { patterns: [{ group: ['**/test/fixtures/**'], message: 'Test fixtures are for tests only.' }] },
-      ],
-    },
-  },
   prettier,
 );

@@ -4,14 +4,15 @@ import { PAGE_CONTEXT, PageContext } from '@platform/page/context';
 import { installGlobals } from '@app/common/globals';
 import { setData } from '@app/common/tool';
 import recharge from './recharge.vue';
+import { rechargeInfo } from '@contract/account/endpoints';
+import { api, ok } from '@app/test/fake-api';
 
-const get = vi.hoisted(() => vi.fn());
-vi.mock('@app/common/request', () => ({ $Request: { get, post: vi.fn() } }));
+vi.mock('@app/common/request', () => import('@app/test/fake-api').then((m) => m.fakeRequestModule));
 
 let wrapper: VueWrapper;
 afterEach(() => {
   wrapper?.unmount();
-  get.mockReset();
+  api.reset();
 });
 
 const tiers = [
@@ -22,7 +23,7 @@ const tiers = [
 
 async function open() {
   setData('user_info', { id: 3, balance: '0.00' });
-  get.mockResolvedValue({ code: 0, message: '', data: { recharge_list: tiers, user: { id: 3 } } });
+  api.on(rechargeInfo, ok({ recharge_list: tiers, user: { id: 3 } }));
   const ctx = new PageContext(1, '/pages/account/recharge', {});
   wrapper = mount(recharge, {
     attachTo: document.body,

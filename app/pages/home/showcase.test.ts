@@ -7,9 +7,9 @@ import flashSale from './flashSale.vue';
 import activity from './activity.vue';
 import discover from './discover.vue';
 import spread from './spread.vue';
+import { api } from '@app/test/fake-api';
 
-const get = vi.hoisted(() => vi.fn());
-vi.mock('@app/common/request', () => ({ $Request: { get, post: get } }));
+vi.mock('@app/common/request', () => import('@app/test/fake-api').then((m) => m.fakeRequestModule));
 const navigateTo = vi.hoisted(() => vi.fn(async (_o: { url: string }) => true));
 vi.mock('@platform', async (original) => ({ ...(await original<object>()), navigateTo }));
 
@@ -32,7 +32,7 @@ afterEach(() => {
   document.body.innerHTML = '';
   navigateTo.mockClear();
   // None of the showcase pages asks the service for anything.
-  expect(get).not.toHaveBeenCalled();
+  expect(api.called()).toEqual([]);
 });
 
 describe('showcase pages', () => {

@@ -5,9 +5,10 @@ import { AfterSaleProgress as P, AfterSaleStatus, AfterSaleType } from '@contrac
 import { PAGE_CONTEXT, PageContext } from '@platform/page/context';
 import { installGlobals } from '@app/common/globals';
 import list from './index.vue';
+import { afterSaleGets } from '@contract/after-sale/endpoints';
+import { api, ok } from '@app/test/fake-api';
 
-const get = vi.hoisted(() => vi.fn());
-vi.mock('@app/common/request', () => ({ $Request: { get } }));
+vi.mock('@app/common/request', () => import('@app/test/fake-api').then((m) => m.fakeRequestModule));
 
 const claim = (id: number, progress: number): AfterSale => ({
   id,
@@ -26,11 +27,8 @@ const claim = (id: number, progress: number): AfterSale => ({
   logs: [],
 });
 
-const reply = (page: number, last: number, rows: unknown[]) => ({
-  code: 0,
-  message: '',
-  data: { current_page: page, last_page: last, per_page: 10, total: 30, data: rows },
-});
+const reply = (page: number, last: number, rows: unknown[]) =>
+  ok({ current_page: page, last_page: last, per_page: 10, total: 30, data: rows });
 
 let wrapper: VueWrapper;
 let ctx: PageContext;
@@ -46,27 +44,29 @@ async function open(query: Record<string, string>) {
   await flushPromises();
 }
 
-const asked = () => get.mock.calls.map(([, q]) => q as { type: number; page: number });
+const asked = () => api.calls(afterSaleGets);
 
 afterEach(() => {
   wrapper?.unmount();
-  get.mockReset();
+  api.reset();
 });
 
 describe('the after-sale list', () => {
   it('opens on "售后申请" and asks page 1 of tab 0 without a query', async () => {
-    get.mockResolvedValue(reply(1, 1, []));
+    api.on(afterSaleGets, reply(1, 1, []));
     await open({});
     expect(wrapper.find('.list-tab-on').text()).toBe('售后申请');
     expect(asked()).toEqual([{ type: 0, page: 1 }]);
   });
 
   it('asks the next page at the end of the list until the last, and page 1 again on return', async () => {
-    get
-      .mockResolvedValueOnce(reply(1, 3, [claim(1, P.submitted)]))
-      .mockResolvedValueOnce(reply(2, 3, [claim(2, P.submitted)]))
-      .mockResolvedValueOnce(reply(3, 3, [claim(3, P.submitted)]))
-      .mockResolvedValue(reply(1, 3, [claim(1, P.submitted)]));
+    api.on(
+      afterSaleGets,
+      reply(1, 3, [claim(1, P.submitted)]),
+      reply(2, 3, [claim(2, P.submitted)]),
+      reply(3, 3, [claim(3, P.submitted)]),
+      reply(1, 3, [claim(1, P.submitted)]),
+    );
     await open({ type: '1' });
     for (let i = 0; i < 3; i += 1) {
       ctx.run('reachBottom');
@@ -90,7 +90,7 @@ describe('the after-sale list', () => {
     [P.finished, AfterSaleStatus.cancelled, '已取消'],
     [P.rejected, AfterSaleStatus.deletable, ''],
   ])('shows a claim at progress %i, status %i as "%s"', async (progress, status, text) => {
-    get.mockResolvedValue(reply(1, 1, [{ ...claim(9, progress), status }]));
+    api.on(afterSaleGets, reply(1, 1, [{ ...claim(9, progress), status }]));
     await open({ type: '2' });
     expect(wrapper.find('.list-card-foot').text()).toBe(text);
     expect(wrapper.find('.list-type').text()).toBe('退货');
@@ -106,7 +106,8 @@ describe('the after-sale list', () => {
       number: 1,
       is_service,
     });
-    get.mockResolvedValue(
+    api.on(
+      afterSaleGets,
       reply(1, 1, [{ id: 4, order_sn: 'SN4', status: 3, goods: [line(1, 0), line(2, 7)] }]),
     );
     await open({});

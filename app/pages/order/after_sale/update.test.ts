@@ -3,10 +3,11 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { PAGE_CONTEXT, PageContext } from '@platform/page/context';
 import { installGlobals } from '@app/common/globals';
 import form from './update.vue';
+import { orderDetail } from '@contract/order/manage';
+import { afterSaleAdd } from '@contract/after-sale/endpoints';
+import { api, ok } from '@app/test/fake-api';
 
-const get = vi.hoisted(() => vi.fn());
-const post = vi.hoisted(() => vi.fn());
-vi.mock('@app/common/request', () => ({ $Request: { get, post } }));
+vi.mock('@app/common/request', () => import('@app/test/fake-api').then((m) => m.fakeRequestModule));
 const showToast = vi.hoisted(() => vi.fn());
 const navigateTo = vi.hoisted(() => vi.fn(async () => true));
 // The form sends a guest to the login page a moment after it opens; these tests open it as a guest.
@@ -20,33 +21,29 @@ vi.mock('@platform', async (original) => ({
   showModal,
 }));
 
-const order = {
-  code: 0,
-  message: '',
-  data: {
-    id: 8,
-    goods: [
-      {
-        id: 1,
-        good_id: 3,
-        order_id: 8,
-        title: '苹果',
-        cover: { url: '' },
-        price: '19.90',
-        pay_price: '19.90',
-        service_amount: '10.00',
-        number: 1,
-        is_service: 0,
-      },
-    ],
-  },
-};
+const order = ok({
+  id: 8,
+  goods: [
+    {
+      id: 1,
+      good_id: 3,
+      order_id: 8,
+      title: '苹果',
+      cover: { url: '' },
+      price: '19.90',
+      pay_price: '19.90',
+      service_amount: '10.00',
+      number: 1,
+      is_service: 0,
+    },
+  ],
+});
 
 let wrapper: VueWrapper;
 let ctx: PageContext;
 
 async function open(type: string) {
-  get.mockResolvedValue(order);
+  api.on(orderDetail, order);
   const query = { type, order_id: '8', good_id: '3' };
   ctx = new PageContext(1, '/pages/order/after_sale/update', query);
   wrapper = mount(form, {
@@ -62,8 +59,7 @@ const toasts = () => showToast.mock.calls.map(([o]) => (o as { title: string }).
 
 afterEach(() => {
   wrapper?.unmount();
-  get.mockReset();
-  post.mockReset();
+  api.reset();
   showToast.mockClear();
 });
 
@@ -77,10 +73,10 @@ describe('the claim form', () => {
     await wrapper.find('.claim-form-row').trigger('click');
     await flushPromises();
     (document.querySelectorAll('.claim-reason')[5] as HTMLElement).click();
-    post.mockResolvedValue({ code: 0, message: '售后申请已提交', data: { id: 77 } });
+    api.on(afterSaleAdd, ok({ id: 77 }, { message: '售后申请已提交' }));
     await wrapper.find('.claim-form-submit').trigger('click');
     await flushPromises();
-    expect(post).toHaveBeenCalledWith('/afterSale/add', {
+    expect(api.calls(afterSaleAdd)).toContainEqual({
       order_id: 8,
       good_id: 3,
       type: 2,

@@ -2,11 +2,15 @@
 // in place of the request client and says what each endpoint answers:
 //
 //   vi.mock('@app/common/request', () => import('@app/test/fake-api').then((m) => m.fakeRequestModule));
-//   import { api, ok } from '@app/test/fake-api';
+//   import { api, ok, refused } from '@app/test/fake-api';
 //   beforeEach(() => api.reset());
 //   api.on(pointRecord, ok(page));            // every call answers this
 //   api.on(userIndex, ok(a), refused('…'));   // the first call answers a, later ones the refusal
 //   expect(api.calls(pointRecord)).toEqual([{ page: 1 }]);
+//
+// A test that keeps the real client (a page over a real server, or one that asks nothing) watches
+// it instead: `const api = watchApi($Request)` records every call and answers the endpoints given
+// a reply, and lets every other call through; `api.restore()` ends the watch.
 import { vi } from 'vitest';
 import type { EndpointDescriptor } from '@contract/endpoint';
 
@@ -49,28 +53,42 @@ function isFailure(answer: FakeAnswer): answer is Error | { errMsg: string } {
   return answer instanceof Error || (typeof answer === 'object' && 'errMsg' in answer);
 }
 
-function createFakeApi() {
+/** The calls of the request client the fake stands in for or watches. */
+interface RequestCalls {
+  get(path: string, query?: Record<string, unknown>): Promise<unknown>;
+  post(path: string, body?: Record<string, unknown>): Promise<unknown>;
+  upload(path: string, file: string | Blob, formData?: Record<string, string>): Promise<unknown>;
+}
+
+function createFakeApi(real?: RequestCalls) {
   const answers = new Map<string, FakeAnswer[]>();
   const sent: { key: string; input: Input }[] = [];
   let otherwise: FakeAnswer | null = null;
 
-  async function answer(method: Method, path: string, input: Input) {
+  async function answer(method: Method, path: string, input: Input, through?: () => Promise<unknown>) {
     const key = keyOf(method, path);
     sent.push({ key, input });
     const queue = answers.get(key);
     // Each call takes the next answer; the last one stays for every call after it.
     const next = queue && queue.length > 0 ? (queue.length > 1 ? queue.shift()! : queue[0]!) : otherwise;
     if (!queue || queue.length === 0) console.log('UNFAKED', key); // I33D-TMP
-    if (next === null) throw new Error(`no reply faked for ${key}`);
+    if (next === null) {
+      if (through) return through();
+      throw new Error(`no reply faked for ${key}`);
+    }
     if (isFailure(next)) throw next;
     return typeof next === 'function' ? next(input) : next;
   }
 
   const request = {
-    get: vi.fn((path: string, query?: Record<string, unknown>) => answer('GET', path, query)),
-    post: vi.fn((path: string, body?: Record<string, unknown>) => answer('POST', path, body)),
-    upload: vi.fn((path: string, _file: string | Blob, formData?: Record<string, string>) =>
-      answer('POST', path, formData),
+    get: vi.fn((path: string, query?: Record<string, unknown>) =>
+      answer('GET', path, query, real && (() => real!.get(path, query))),
+    ),
+    post: vi.fn((path: string, body?: Record<string, unknown>) =>
+      answer('POST', path, body, real && (() => real!.post(path, body))),
+    ),
+    upload: vi.fn((path: string, file: string | Blob, formData?: Record<string, string>) =>
+      answer('POST', path, formData, real && (() => real!.upload(path, file, formData))),
     ),
     config: vi.fn(),
   };
@@ -113,6 +131,22 @@ export type FakeApi = ReturnType<typeof createFakeApi>;
 
 /** The one fake of a test file (each file has its own module registry). */
 export const api: FakeApi = createFakeApi();
+
+/** Watches the real client: endpoints given a reply answer it, every other call goes through. */
+export function watchApi(client: RequestCalls) {
+  const real = { get: client.get, post: client.post, upload: client.upload };
+  const watch = createFakeApi(real);
+  const spies = [
+    vi.spyOn(client, 'get').mockImplementation(watch.request.get),
+    vi.spyOn(client, 'post').mockImplementation(watch.request.post),
+    vi.spyOn(client, 'upload').mockImplementation(watch.request.upload),
+  ];
+  return Object.assign(watch, {
+    restore() {
+      for (const spy of spies) spy.mockRestore();
+    },
+  });
+}
 
 /** The module `@app/common/request` is replaced with. */
 export const fakeRequestModule = { $Request: api.request, requestSettings: { timeoutMs: 60_000 } };

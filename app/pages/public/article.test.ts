@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openTestPage, type TestPage } from '@app/test/page-harness';
 import { navigateBack, navigateTo, router, showModal } from '@platform';
 import { $Request } from '@app/common/request';
+import { documentDetail } from '@contract/document/endpoints';
+import { ok, watchApi } from '@app/test/fake-api';
 
 // Dialogs still open for real; the spy tells what they said.
 vi.mock('@platform', async (original) => {
@@ -52,20 +54,10 @@ describe('article page', () => {
   });
 
   it('asks again each time it comes to the front', async () => {
-    const reply = (content: string) => ({
-      code: 0,
-      message: '',
-      data: { title: '使用帮助', article: { content } },
-    });
-    const versions = [reply('<p>第一版</p>'), reply('<p>第二版</p>')];
-    const realGet = $Request.get;
+    const reply = (content: string) => ok({ title: '使用帮助', article: { content } });
     // Pages below (the home tab) keep their own requests.
-    const get = vi
-      .spyOn($Request, 'get')
-      .mockImplementation((path, query) =>
-        path === '/document/detail' ? Promise.resolve(versions.shift()!) : realGet(path, query),
-      );
-    const articleCalls = () => get.mock.calls.filter(([path]) => path === '/document/detail');
+    const api = watchApi($Request).on(documentDetail, reply('<p>第一版</p>'), reply('<p>第二版</p>'));
+    const articleCalls = () => api.calls(documentDetail);
     t = await openTestPage('/pages/public/article?id=181');
     await t.waitFor(() => articleCalls().length === 1);
     await t.settle();
@@ -76,10 +68,7 @@ describe('article page', () => {
     await t.settle();
     await navigateBack();
     await t.settle();
-    expect(articleCalls()).toEqual([
-      ['/document/detail', { id: '181' }],
-      ['/document/detail', { id: '181' }],
-    ]);
+    expect(articleCalls()).toEqual([{ id: '181' }, { id: '181' }]);
     expect(top().find('.article-body').text()).toBe('第二版');
   });
 });

@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openTestPage, type TestPage } from '@app/test/page-harness';
 import { showModal, showToast } from '@platform';
 import { $Request } from '@app/common/request';
+import { foreignOauthBind } from '@contract/foreign/endpoints';
+import { refused, watchApi } from '@app/test/fake-api';
 
 // Dialogs and toasts still open for real; the spies tell what they said.
 vi.mock('@platform', async (original) => {
@@ -37,13 +39,13 @@ describe('bind page', () => {
     ['', '123456', '请输入手机号'],
   ])('mobile "%s" and code "%s" show the toast "%s" and send nothing', async (mobile, code, text) => {
     await open('/pages/public/bind?oauth_id=5');
-    const post = vi.spyOn($Request, 'post');
+    const api = watchApi($Request);
     await type('mobile', mobile);
     await type('sms_code', code);
     await top().find('.submit-button').trigger('click');
     await t!.settle();
     expect(toast).toHaveBeenCalledExactlyOnceWith({ title: text, icon: 'none', mask: false, duration: 2000 });
-    expect(post).not.toHaveBeenCalled();
+    expect(api.called('POST')).toEqual([]);
   });
 
   it.each([
@@ -51,19 +53,20 @@ describe('bind page', () => {
     ['', 0],
   ])('query "%s" binds the pending sign-in %i over the wechat channel', async (query, oauthId) => {
     await open(`/pages/public/bind?${query}`);
-    const post = vi
-      .spyOn($Request, 'post')
-      .mockResolvedValue({ code: 1, message: '绑定已过期，请重新使用微信登录', data: null });
+    const api = watchApi($Request).on(foreignOauthBind, refused('绑定已过期，请重新使用微信登录'));
     await type('mobile', '13800138000');
     await type('sms_code', '123456');
     await top().find('.submit-button').trigger('click');
     await t!.settle();
-    expect(post).toHaveBeenCalledExactlyOnceWith('/foreign/oauthBind', {
-      sms_code: '123456',
-      mobile: '13800138000',
-      oauth_id: oauthId,
-      channel: 'wechat',
-    });
+    expect(api.called('POST')).toEqual(['POST /foreign/oauthBind']);
+    expect(api.calls(foreignOauthBind)).toEqual([
+      {
+        sms_code: '123456',
+        mobile: '13800138000',
+        oauth_id: oauthId,
+        channel: 'wechat',
+      },
+    ]);
     expect(modal).toHaveBeenCalledExactlyOnceWith({
       title: '温馨提示',
       content: '绑定已过期，请重新使用微信登录',

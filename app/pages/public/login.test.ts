@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openTestPage, type TestPage } from '@app/test/page-harness';
 import { router, showModal } from '@platform';
 import { $Request } from '@app/common/request';
+import { foreignLogin, foreignOauth } from '@contract/foreign/endpoints';
+import { refused, watchApi } from '@app/test/fake-api';
 import { openSmsInbox } from '../../../server/test';
 
 // Dialogs still open for real; the spy tells what they said and lets a test answer them.
@@ -100,28 +102,31 @@ describe('login page: the login button', () => {
 
   it('a disabled button sends nothing', async () => {
     await open();
-    const post = vi.spyOn($Request, 'post');
+    const api = watchApi($Request);
     await top().find('.submit-button').trigger('click');
-    expect(post).not.toHaveBeenCalled();
+    expect(api.called('POST')).toEqual([]);
   });
 
   it('sends a password typed in the password form after switching to the SMS form', async () => {
     await open('/pages/public/login?login_by_code=0');
-    const post = vi.spyOn($Request, 'post').mockResolvedValue({ code: 1, message: '验证码错误', data: null });
+    const api = watchApi($Request).on(foreignLogin, refused('验证码错误'));
     await type('mobile', '13800138000');
     await type('password', 'secret1');
     await switchForm();
     await type('sms_code', '123456');
     await top().find('.submit-button').trigger('click');
     await t!.settle();
-    expect(post).toHaveBeenCalledExactlyOnceWith('/foreign/login', {
-      account: '13800138000',
-      sms_code: '123456',
-      captcha: '',
-      password: 'secret1',
-      module: 'api',
-      type: 1,
-    });
+    expect(api.called('POST')).toEqual(['POST /foreign/login']);
+    expect(api.calls(foreignLogin)).toEqual([
+      {
+        account: '13800138000',
+        sms_code: '123456',
+        captcha: '',
+        password: 'secret1',
+        module: 'api',
+        type: 1,
+      },
+    ]);
     expect(modal).toHaveBeenCalledExactlyOnceWith(refusal('验证码错误'));
   });
 });
@@ -149,10 +154,10 @@ describe('login page: WeChat sign-in', () => {
   it('does nothing when the phone offers no WeChat sign-in', async () => {
     await open();
     wechat.getProviders.mockResolvedValueOnce([]);
-    const post = vi.spyOn($Request, 'post');
+    const api = watchApi($Request);
     await tapWechat();
     expect(wechat.wechatLogin).not.toHaveBeenCalled();
-    expect(post).not.toHaveBeenCalled();
+    expect(api.called('POST')).toEqual([]);
   });
 
   it('a failed authorisation shows "登录失败"', async () => {
@@ -164,11 +169,10 @@ describe('login page: WeChat sign-in', () => {
 
   it('forwards every member of the profile with the channel', async () => {
     await open();
-    const post = vi
-      .spyOn($Request, 'post')
-      .mockResolvedValue({ code: 1, message: '微信授权已失效，请重新登录', data: null });
+    const api = watchApi($Request).on(foreignOauth, refused('微信授权已失效，请重新登录'));
     await tapWechat();
-    expect(post).toHaveBeenCalledExactlyOnceWith('/foreign/oauth', { ...profile, channel: 'wechat' });
+    expect(api.called('POST')).toEqual(['POST /foreign/oauth']);
+    expect(api.calls(foreignOauth)).toEqual([{ ...profile, channel: 'wechat' }]);
     expect(modal).toHaveBeenCalledExactlyOnceWith(refusal('微信授权已失效，请重新登录'));
   });
 
@@ -177,11 +181,7 @@ describe('login page: WeChat sign-in', () => {
     ['cancel', ['/pages/public/login'], {}],
   ])('an account without a mobile: %s on the offer', async (button, stack, query) => {
     await open();
-    vi.spyOn($Request, 'post').mockResolvedValue({
-      code: 10,
-      message: '该微信尚未绑定手机号，请先绑定手机号',
-      data: { id: 42 },
-    });
+    watchApi($Request).on(foreignOauth, refused('该微信尚未绑定手机号，请先绑定手机号', 10, { id: 42 }));
     answer(button);
     await tapWechat();
     expect(modal).toHaveBeenCalledExactlyOnceWith({

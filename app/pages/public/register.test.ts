@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openTestPage, type TestPage } from '@app/test/page-harness';
 import { router, showModal } from '@platform';
 import { $Request } from '@app/common/request';
+import { foreignRegister } from '@contract/foreign/endpoints';
+import { refused, watchApi } from '@app/test/fake-api';
 import { setData } from '@app/common/tool';
 import { openSmsInbox } from '../../../server/test';
 
@@ -46,7 +48,7 @@ describe('registration page', () => {
     ['13800138000', '123456', ''],
   ])('with mobile "%s", code "%s", password "%s" the button is faded and sends nothing', async (m, c, p) => {
     await open();
-    const post = vi.spyOn($Request, 'post');
+    const api = watchApi($Request);
     await type('mobile', m);
     await type('sms_code', c);
     await type('password', p);
@@ -54,19 +56,19 @@ describe('registration page', () => {
     expect(top().find('.submit-button').classes()).toContain('disabled');
     await tapRegister();
     await t!.settle();
-    expect(post).not.toHaveBeenCalled();
+    expect(api.called('POST')).toEqual([]);
     expect(modal).not.toHaveBeenCalled();
   });
 
   it('with the agreement unticked asks for it and sends nothing', async () => {
     await open();
-    const post = vi.spyOn($Request, 'post');
+    const api = watchApi($Request);
     await fillForm();
     expect(top().find('.submit-button').classes()).not.toContain('disabled');
     await tapRegister();
     await t!.settle();
     expect(modal).toHaveBeenCalledExactlyOnceWith(refusal('请同意用户协议后再注册'));
-    expect(post).not.toHaveBeenCalled();
+    expect(api.called('POST')).toEqual([]);
   });
 
   it.each([
@@ -78,9 +80,7 @@ describe('registration page', () => {
     async (query, inviteId, distribution) => {
       await open(`/pages/public/register?${query}`);
       if (distribution !== undefined) setData('distribution_id', distribution);
-      const post = vi
-        .spyOn($Request, 'post')
-        .mockResolvedValue({ code: 1, message: '验证码错误', data: null });
+      const api = watchApi($Request).on(foreignRegister, refused('验证码错误'));
       await fillForm();
       await tick();
       await tapRegister();
@@ -94,7 +94,8 @@ describe('registration page', () => {
         module: 'api',
         ...(distribution !== undefined ? { distribution_id: distribution } : {}),
       };
-      expect(post).toHaveBeenCalledExactlyOnceWith('/foreign/register', body);
+      expect(api.called('POST')).toEqual(['POST /foreign/register']);
+      expect(api.calls(foreignRegister)).toEqual([body]);
       expect(modal).toHaveBeenCalledExactlyOnceWith(refusal('验证码错误'));
     },
   );

@@ -4,16 +4,15 @@ import { homeFeed } from '@contract/home/endpoints';
 import { foreignLogin } from '@contract/foreign/endpoints';
 import { endSession, session, startSession } from '@app/stores/session';
 import { guestUser } from './tool';
+import { api, ok, refused, type FakeAnswer } from '@app/test/fake-api';
 import { callApi, callApiReply } from './dialogs';
 
-const { get, post, showModal, showLoading, hideLoading } = vi.hoisted(() => ({
-  get: vi.fn(),
-  post: vi.fn(),
+const { showModal, showLoading, hideLoading } = vi.hoisted(() => ({
   showModal: vi.fn(async () => ({ confirm: true, cancel: false })),
   showLoading: vi.fn(),
   hideLoading: vi.fn(),
 }));
-vi.mock('@app/common/request', () => ({ $Request: { get, post } }));
+vi.mock('@app/common/request', () => import('@app/test/fake-api').then((m) => m.fakeRequestModule));
 vi.mock('@platform', async (original) => ({
   ...(await original<object>()),
   showModal,
@@ -23,39 +22,28 @@ vi.mock('@platform', async (original) => ({
 
 beforeEach(() => {
   vi.clearAllMocks();
+  api.reset();
 });
 
 describe('callApi', () => {
-  it.each<[string, () => Promise<unknown>, unknown, boolean]>([
+  it.each<[string, FakeAnswer, unknown, boolean]>([
     // name, reply, data handed back, refusal dialog shown
-    [
-      'an accepted call',
-      async () => ({ code: 0, message: 'ok', data: { floors: [] } }),
-      { floors: [] },
-      false,
-    ],
-    ['a refusal', async () => ({ code: 1, message: '出错了', data: null }), undefined, true],
-    [
-      'no reply',
-      async () => {
-        throw { errMsg: 'request:fail timeout' };
-      },
-      undefined,
-      false,
-    ],
-  ])('%s: hands back the data or nothing, and shows only refusals', async (_name, reply, data, refused) => {
-    get.mockImplementation(reply);
+    ['an accepted call', ok({ floors: [] }, { message: 'ok' }), { floors: [] }, false],
+    ['a refusal', refused('出错了'), undefined, true],
+    ['no reply', { errMsg: 'request:fail timeout' }, undefined, false],
+  ])('%s: hands back the data or nothing, and shows only refusals', async (_name, reply, data, shown) => {
+    api.on(homeFeed, reply);
     expect(await callApi(homeFeed, undefined, { loading: '加载中' })).toEqual(data);
-    expect(get).toHaveBeenCalledWith('/index/index');
+    expect(api.calls(homeFeed)).toEqual([undefined]);
     expect(showLoading).toHaveBeenCalledWith({ title: '加载中' });
     expect(hideLoading).toHaveBeenCalledTimes(1);
-    expect(showModal).toHaveBeenCalledTimes(refused ? 1 : 0);
-    if (refused)
+    expect(showModal).toHaveBeenCalledTimes(shown ? 1 : 0);
+    if (shown)
       expect(showModal).toHaveBeenCalledWith({ title: '温馨提示', content: '出错了', showCancel: false });
   });
 
   it('keeps quiet about refusals when the caller handles them, and passes the whole reply on', async () => {
-    post.mockResolvedValueOnce({ code: 1, message: '密码错误', data: null });
+    api.on(foreignLogin, refused('密码错误'));
     expect(
       await callApiReply(
         foreignLogin,
@@ -64,7 +52,7 @@ describe('callApi', () => {
       ),
     ).toBe(undefined);
     expect(showModal).not.toHaveBeenCalled();
-    post.mockResolvedValueOnce({ code: 0, message: '登录成功', data: guestUser(), token: 't' });
+    api.on(foreignLogin, ok(guestUser(), { message: '登录成功', token: 't' }));
     expect(
       await callApiReply(foreignLogin, { account: 'a', sms_code: '', password: 'p', type: 0 }),
     ).toMatchObject({

@@ -11,22 +11,24 @@ const platform = vi.hoisted(() => ({
   navigateTo: vi.fn(async () => true),
 }));
 vi.mock('@platform', async (orig) => ({ ...(await orig<object>()), ...platform }));
-const get = vi.fn();
-vi.mock('./request', () => ({ $Request: { get } }));
+vi.mock('./request', () => import('@app/test/fake-api').then((m) => m.fakeRequestModule));
+const { api, ok, refused } = await import('@app/test/fake-api');
+const { distributionCode } = await import('@contract/distribution/endpoints');
 
 const { getCode } = await import('./app-info');
 const code = '\uFFE5AbC123xyZ7890\uFFE5';
 
 beforeEach(() => {
   vi.clearAllMocks();
+  api.reset();
   platform.clipboard = `好友分享 ${code} 快来`;
 });
 
 describe('getCode', () => {
   it('looks up the code found in the clipboard, empties it and offers the goods', async () => {
-    get.mockResolvedValue({ code: 0, message: '', data: { good_id: 42, good: { title: '脐橙' } } });
+    api.on(distributionCode, ok({ good_id: 42, good: { title: '脐橙' } }));
     await getCode();
-    expect(get).toHaveBeenCalledWith('/distribution/code', { code });
+    expect(api.calls(distributionCode)).toEqual([{ code }]);
     expect(platform.clipboard).toBe('');
     expect(platform.showModal).toHaveBeenCalledWith({
       title: '温馨提示',
@@ -39,8 +41,8 @@ describe('getCode', () => {
   });
 
   it.each([
-    ['a refusal', () => get.mockResolvedValue({ code: 1, message: 'no', data: null })],
-    ['no reply', () => get.mockRejectedValue({ errMsg: 'request:fail' })],
+    ['a refusal', () => api.on(distributionCode, refused('no'))],
+    ['no reply', () => api.on(distributionCode, { errMsg: 'request:fail' })],
   ])('keeps the clipboard and shows nothing on %s', async (_name, arrange) => {
     arrange();
     await getCode();
@@ -51,11 +53,11 @@ describe('getCode', () => {
   it('asks nothing without a share code', async () => {
     platform.clipboard = '￥short￥';
     await getCode();
-    expect(get).not.toHaveBeenCalled();
+    expect(api.called()).toEqual([]);
   });
 
   it('stays on the page when the user cancels', async () => {
-    get.mockResolvedValue({ code: 0, message: '', data: { good_id: 1, good: { title: 't' } } });
+    api.on(distributionCode, ok({ good_id: 1, good: { title: 't' } }));
     platform.showModal.mockResolvedValueOnce({ confirm: false, cancel: true });
     await getCode();
     expect(platform.navigateTo).not.toHaveBeenCalled();

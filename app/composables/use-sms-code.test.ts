@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ApiResponse } from '@contract/api';
+import { foreignSms } from '@contract/foreign/endpoints';
+import { api, ok, refused as refusal, type FakeEnvelope } from '@app/test/fake-api';
 import { useSmsCode } from './use-sms-code';
 
 const platform = vi.hoisted(() => ({
@@ -10,32 +11,32 @@ const platform = vi.hoisted(() => ({
 }));
 vi.mock('@platform', async (original) => ({ ...(await original<object>()), ...platform }));
 
-const request = vi.hoisted(() => ({ post: vi.fn() }));
-vi.mock('@app/common/request', () => ({ $Request: request }));
+vi.mock('@app/common/request', () => import('@app/test/fake-api').then((m) => m.fakeRequestModule));
 
 /** Each request waits until the test answers it. */
 function pendingReplies() {
-  const answers: ((r: ApiResponse | Error) => void)[] = [];
-  request.post.mockImplementation(
+  const answers: ((r: FakeEnvelope | Error) => void)[] = [];
+  api.on(
+    foreignSms,
     () =>
       new Promise((resolve, reject) => answers.push((r) => (r instanceof Error ? reject(r) : resolve(r)))),
   );
   return answers;
 }
 
-const sent: ApiResponse = { code: 0, message: '验证码已发送', data: null };
-const refused: ApiResponse = { code: 1, message: '请输入正确的手机号', data: null };
+const sent = ok(null, { message: '验证码已发送' });
+const refused = refusal('请输入正确的手机号');
 
 beforeEach(() => {
   vi.useFakeTimers();
-  request.post.mockReset();
+  api.reset();
   Object.values(platform).forEach((fn) => fn.mockClear());
 });
 afterEach(() => vi.useRealTimers());
 
 describe('useSmsCode', () => {
   it('asks for a code with the purpose, the current mobile and the page extras', async () => {
-    request.post.mockResolvedValue(sent);
+    api.on(foreignSms, sent);
     let mobile = '138';
     const sms = useSmsCode({
       purpose: 'oauthBind',
@@ -44,19 +45,17 @@ describe('useSmsCode', () => {
     });
     mobile = '13800138000';
     await sms.getSmsCode();
-    expect(request.post).toHaveBeenCalledExactlyOnceWith('/foreign/sms', {
-      safe_check_type: 'mobile',
-      type: 'oauthBind',
-      mobile: '13800138000',
-      channel: 'wechat',
-    });
+    expect(api.called()).toEqual(['POST /foreign/sms']);
+    expect(api.calls(foreignSms)).toEqual([
+      { safe_check_type: 'mobile', type: 'oauthBind', mobile: '13800138000', channel: 'wechat' },
+    ]);
     expect(platform.showLoading).toHaveBeenCalledWith({ title: '验证码获取中...' });
     expect(platform.hideLoading).toHaveBeenCalledOnce();
     expect(platform.showToast).toHaveBeenCalledWith({ title: '验证码已发送' });
   });
 
   it('counts down from 60 after a sent code and frees the control 60 s after the reply', async () => {
-    request.post.mockResolvedValue(sent);
+    api.on(foreignSms, sent);
     const onSent = vi.fn();
     const sms = useSmsCode({ purpose: 'login', mobile: () => '13800138000', onSent });
     expect(sms.label.value).toBe('获取验证码');
@@ -73,7 +72,7 @@ describe('useSmsCode', () => {
 
     // A tap while locked sends nothing.
     await sms.getSmsCode();
-    expect(request.post).toHaveBeenCalledOnce();
+    expect(api.called()).toHaveLength(1);
 
     await vi.advanceTimersByTimeAsync(1000);
     expect(sms.label.value).toBe('获取验证码');
@@ -82,7 +81,7 @@ describe('useSmsCode', () => {
   });
 
   it('shows a refusal in the dialog and leaves the control free to ask again at once', async () => {
-    request.post.mockResolvedValue(refused);
+    api.on(foreignSms, refused);
     const onSent = vi.fn();
     const sms = useSmsCode({ purpose: 'register', mobile: () => '', onSent });
     await sms.getSmsCode();
@@ -98,7 +97,7 @@ describe('useSmsCode', () => {
     expect(sms.label.value).toBe('获取验证码');
 
     await sms.getSmsCode();
-    expect(request.post).toHaveBeenCalledTimes(2);
+    expect(api.called()).toHaveLength(2);
   });
 
   it('a transport failure hides the indicator and shows nothing', async () => {
@@ -118,7 +117,7 @@ describe('useSmsCode', () => {
     const sms = useSmsCode({ purpose: 'login', mobile: () => '13800138000' });
     const first = sms.getSmsCode();
     const second = sms.getSmsCode();
-    expect(request.post).toHaveBeenCalledTimes(2);
+    expect(api.called()).toHaveLength(2);
 
     answers[0](sent);
     await first;

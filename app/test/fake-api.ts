@@ -71,7 +71,6 @@ function createFakeApi(real?: RequestCalls) {
     const queue = answers.get(key);
     // Each call takes the next answer; the last one stays for every call after it.
     const next = queue && queue.length > 0 ? (queue.length > 1 ? queue.shift()! : queue[0]!) : otherwise;
-    if (!queue || queue.length === 0) console.log('UNFAKED', key); // I33D-TMP
     if (next === null) {
       if (through) return through();
       throw new Error(`no reply faked for ${key}`);

@@ -12,41 +12,16 @@ import { processPicture, undecodableImageMessage, type ImageKind, type Processed
 
 export type { ImageKind };
 
-/** Bytes `detectImageKind` needs from the start of a file. */
-export const imageHeadBytes = 16;
-
 export const uploadQuotaMessages = {
   count: '今日上传图片数量已达上限，请明天再试',
   bytes: '今日上传图片总大小已达上限，请明天再试',
 } as const;
-
-const startsWith = (data: Buffer, bytes: number[], at = 0) => bytes.every((b, i) => data[at + i] === b);
-const ascii = (text: string) => [...text].map((c) => c.charCodeAt(0));
-
-/** The picture's kind by its first bytes; the sent name and type are not trusted. */
-export function detectImageKind(data: Buffer): ImageKind | null {
-  if (startsWith(data, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
-    return { mime: 'image/png', ext: 'png' };
-  if (startsWith(data, [0xff, 0xd8, 0xff])) return { mime: 'image/jpeg', ext: 'jpg' };
-  if (startsWith(data, ascii('GIF87a')) || startsWith(data, ascii('GIF89a')))
-    return { mime: 'image/gif', ext: 'gif' };
-  if (data.length >= 12 && startsWith(data, ascii('RIFF')) && startsWith(data, ascii('WEBP'), 8)) {
-    return { mime: 'image/webp', ext: 'webp' };
-  }
-  return null;
-}
 
 /** A received file waiting in the upload folder under a temporary name. */
 export interface ReceivedFile {
   path: string;
   size: number;
 }
-
-/** Files being received are named so (dot names are never served). */
-export const temporaryUploadPrefix = '.incoming-';
-
-export const temporaryUploadPath = (uploadDir: string) =>
-  path.join(uploadDir, `${temporaryUploadPrefix}${randomBytes(12).toString('hex')}`);
 
 /** Refuses when the member's uploads of today, plus `adding` bytes, would pass a daily quota. */
 export async function checkUploadQuota(

@@ -1,5 +1,4 @@
 import { pagedList } from '@contract/api';
-import fs from 'node:fs';
 import {
   goodCategoryAdd,
   goodCategoryDelete,
@@ -16,14 +15,8 @@ import { fail } from '../../http/envelope';
 import { answer, route } from '../../http/route';
 import type { RouteModule } from '../../http/route-module';
 import { forgetHotReplies } from '../../plugins/reply-cache';
-import { chooseImageMessage, firstPart, imagesOnlyMessage, receiveFilePart } from '../image/routes';
-import {
-  checkUploadQuota,
-  detectImageKind,
-  removePictureFiles,
-  storePicture,
-  temporaryUploadPath,
-} from '../image/service';
+import { receivePicture } from '../image/receive';
+import { removePictureFiles } from '../image/service';
 import {
   addGoodsGroup,
   deleteGoodsGroup,
@@ -73,24 +66,9 @@ export const goodsManageRoutes: RouteModule = async (app) => {
 
   route(app, goodEdit, async ({ id }, { store }) => loadGoodsForEdit(app, store.id, id));
 
-  route(app, goodGridUpload, async (_input, { user, request }) => {
-    if (!request.isMultipart()) fail(chooseImageMessage, 1, null, 400);
-    await checkUploadQuota(app, user.id, { count: 1, bytes: 1 });
-    const part = await firstPart(request);
-    if (!part || part.fieldname !== gridFileField) fail(chooseImageMessage, 1, null, 400);
-    const use = (part.fields.use as { value?: unknown } | undefined)?.value;
-    if (typeof use !== 'string' || !gridUses.has(use)) fail(chooseImageMessage, 1, null, 400);
-    await fs.promises.mkdir(app.settings.uploadDir, { recursive: true, mode: 0o700 });
-    const temporary = temporaryUploadPath(app.settings.uploadDir);
-    try {
-      const received = await receiveFilePart(part, temporary);
-      if (received.size === 0) fail(chooseImageMessage, 1, null, 400);
-      const kind = detectImageKind(received.head) ?? fail(imagesOnlyMessage, 1, null, 415);
-      return await storePicture(app, user.id, received, kind, use);
-    } finally {
-      await fs.promises.rm(temporary, { force: true });
-    }
-  });
+  route(app, goodGridUpload, async (_input, { user, request }) =>
+    receivePicture(app, request, user.id, { field: gridFileField, uses: gridUses }),
+  );
 
   route(app, goodGridDelete, async ({ id }, { user }) => {
     const picture = await app.db

@@ -8,7 +8,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { listSize } from '@contract/image/list-size';
 import { startTestServer, type TestServer } from '../../test/harness';
-import { sweepIncomingUploads } from './routes';
+import { sweepIncomingUploads } from './receive';
 
 // A complete 1×1 PNG.
 const png = Buffer.from(

@@ -9,7 +9,6 @@ import { listSizeDir, type ImageKind } from './service';
 import { listCopyOf } from './processing';
 import { receivePicture, sweepIncomingUploads } from './receive';
 
-
 /** Pictures for forms: one per request, signed-in members only, within a daily quota. */
 export const imageRoutes: RouteModule = async (app) => {
   await sweepIncomingUploads(app.settings.uploadDir);

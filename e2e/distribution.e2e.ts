@@ -102,7 +102,8 @@ describe('a share code from the poster to commission in the wallet', () => {
       goods: { pay_price: string }[];
     }[];
     const base = Math.round(Number(order.goods[0].pay_price) * 100);
-    const expected = String(Number(((base * 0.1) / 100).toFixed(6)));
+    // What the service books: 10% cut down to whole cents, shown as a plain number.
+    const expected = String(Math.floor(base / 10) / 100);
 
     // It shows in the distributor's team orders with its estimated commission.
     await a.goto('/pages/distribution/order');

@@ -95,9 +95,7 @@ describe('a salesman’s team order from commission to the wallet', () => {
     await expect.poll(() => text(reward.locator('.balance')), { timeout: 10000 }).toBe(yuan);
     await expect.poll(() => reward.locator('.reward-row').count()).toBe(1);
     await reward.locator('.reward-tab').nth(1).click();
-    await expect
-      .poll(() => text(reward.locator('.reward-amount')))
-      .toBe(`+${String(Number(((base * 0.1) / 100).toFixed(6)))}元`);
+    await expect.poll(() => text(reward.locator('.reward-amount'))).toBe(`+${String(cents / 100)}元`);
     await reward.locator('.reward-tab').nth(2).click();
     await expect.poll(() => reward.locator('.reward-row').count()).toBe(0);
 

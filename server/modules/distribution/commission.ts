@@ -166,38 +166,18 @@ export async function creditOrderCommission(trx: Executor, orderId: number, now:
       await returnCommissions(trx, now, 'id', row.id);
       continue;
     }
-    const moved = await trx
-      .updateTable('commissions')
-      .set({
-        state: CommissionState.credited,
-        progress: progressOf[CommissionState.credited],
-        credited_time: now,
-        updated_time: now,
-      })
-      .where('id', '=', row.id)
-      .where('state', '=', CommissionState.pending)
-      .executeTakeFirst();
+    const moved = await moveCommissions(
+      trx,
+      now,
+      CommissionState.credited,
+      'id',
+      row.id,
+      CommissionState.pending,
+    );
     if (Number(moved.numUpdatedRows) !== 1) continue;
     const programme = row.programme as Programme;
     const cents = row.amount_cents;
-    const income = row.level === CommissionLevel.direct ? 'direct_income_cents' : 'indirect_income_cents';
-    // The member's row before the programme's, as the move to the wallet takes them: two
-    // transactions taking them in opposite orders deadlock on PostgreSQL.
-    await trx
-      .updateTable('users')
-      .set((eb) => ({ income_balance_cents: eb('income_balance_cents', '+', cents) }))
-      .where('id', '=', row.earner_id)
-      .execute();
-    await trx
-      .updateTable(memberTable(programme))
-      .set((eb) => ({
-        balance_cents: eb('balance_cents', '+', cents),
-        total_income_cents: eb('total_income_cents', '+', cents),
-        [income]: eb(income, '+', cents),
-        updated_time: now,
-      }))
-      .where('user_id', '=', row.earner_id)
-      .execute();
+    await changeEarnings(trx, now, programme, row, '+', cents);
     const key = `${programme}:${row.earner_id}`;
     const sum = credited.get(key) ?? { programme, earner: row.earner_id, cents: 0 };
     sum.cents += cents;
@@ -208,19 +188,62 @@ export async function creditOrderCommission(trx: Executor, orderId: number, now:
   }
 }
 
+/**
+ * Moves the commission the column names (one row, or an order's) from the state it is expected in
+ * to credited or returned; the count of rows moved tells whether it still was in that state.
+ */
+function moveCommissions(
+  trx: Executor,
+  now: number,
+  to: typeof CommissionState.credited | typeof CommissionState.returned,
+  column: 'id' | 'order_id',
+  value: number,
+  from: number,
+) {
+  const stamp = to === CommissionState.credited ? { credited_time: now } : { returned_time: now };
+  return trx
+    .updateTable('commissions')
+    .set({ state: to, progress: progressOf[to], ...stamp, updated_time: now })
+    .where(column, '=', value)
+    .where('state', '=', from)
+    .executeTakeFirst();
+}
+
+/**
+ * Adds credited commission to (or takes it off) the earner's accumulated earnings and his
+ * programme balance and income of its level. The member's row before the programme's, as the
+ * move to the wallet takes them: two transactions taking them in opposite orders deadlock on
+ * PostgreSQL.
+ */
+async function changeEarnings(
+  trx: Executor,
+  now: number,
+  programme: Programme,
+  row: { earner_id: number; level: number },
+  sign: '+' | '-',
+  cents: number,
+) {
+  const income = row.level === CommissionLevel.direct ? 'direct_income_cents' : 'indirect_income_cents';
+  await trx
+    .updateTable('users')
+    .set((eb) => ({ income_balance_cents: eb('income_balance_cents', sign, cents) }))
+    .where('id', '=', row.earner_id)
+    .execute();
+  return trx
+    .updateTable(memberTable(programme))
+    .set((eb) => ({
+      balance_cents: eb('balance_cents', sign, cents),
+      total_income_cents: eb('total_income_cents', sign, cents),
+      [income]: eb(income, sign, cents),
+      updated_time: now,
+    }))
+    .where('user_id', '=', row.earner_id)
+    .executeTakeFirst();
+}
+
 /** Returns the pending commission the column names (one row, or an order's). */
 async function returnCommissions(trx: Executor, now: number, column: 'id' | 'order_id', value: number) {
-  await trx
-    .updateTable('commissions')
-    .set({
-      state: CommissionState.returned,
-      progress: progressOf[CommissionState.returned],
-      returned_time: now,
-      updated_time: now,
-    })
-    .where(column, '=', value)
-    .where('state', '=', CommissionState.pending)
-    .execute();
+  await moveCommissions(trx, now, CommissionState.returned, column, value, CommissionState.pending);
 }
 
 /** A cancelled order earns nothing: its pending commission is returned. */
@@ -265,17 +288,7 @@ export async function returnLineCommission(trx: Executor, orderLineId: number, n
     { programme: Programme; earner: number; pending: number; credited: number }
   >();
   for (const row of rows) {
-    const moved = await trx
-      .updateTable('commissions')
-      .set({
-        state: CommissionState.returned,
-        progress: progressOf[CommissionState.returned],
-        returned_time: now,
-        updated_time: now,
-      })
-      .where('id', '=', row.id)
-      .where('state', '=', row.state)
-      .executeTakeFirst();
+    const moved = await moveCommissions(trx, now, CommissionState.returned, 'id', row.id, row.state);
     // Credited meanwhile by a completion that was read as pending: the refund starts over.
     if (Number(moved.numUpdatedRows) !== 1) fail(takeBackMessages.moved);
     const programme = row.programme as Programme;
@@ -288,23 +301,7 @@ export async function returnLineCommission(trx: Executor, orderLineId: number, n
     }
     const cents = row.amount_cents;
     sum.credited += cents;
-    const income = row.level === CommissionLevel.direct ? 'direct_income_cents' : 'indirect_income_cents';
-    // The member's row before the programme's, in the order crediting and moving take them.
-    await trx
-      .updateTable('users')
-      .set((eb) => ({ income_balance_cents: eb('income_balance_cents', '-', cents) }))
-      .where('id', '=', row.earner_id)
-      .execute();
-    const debited = await trx
-      .updateTable(memberTable(programme))
-      .set((eb) => ({
-        balance_cents: eb('balance_cents', '-', cents),
-        total_income_cents: eb('total_income_cents', '-', cents),
-        [income]: eb(income, '-', cents),
-        updated_time: now,
-      }))
-      .where('user_id', '=', row.earner_id)
-      .executeTakeFirst();
+    const debited = await changeEarnings(trx, now, programme, row, '-', cents);
     if (Number(debited.numUpdatedRows) !== 1) fail(takeBackMessages.moved);
   }
   const orderSn = rows[0]?.order_sn ?? '';

@@ -161,7 +161,7 @@ function precompress(outDir: string): Plugin {
 const outDir = here('./dist/app');
 
 // The pages most visits open: what they share with other pages travels in one file.
-const busyPages = [
+export const busyPages = [
   'home/home',
   'good/category',
   'good/detail',
@@ -169,7 +169,8 @@ const busyPages = [
   'user/index',
   'store/home/index',
   'property/home',
-].map((page) => `/app/pages/${page}.vue`);
+];
+const busyPageFiles = busyPages.map((page) => `/app/pages/${page}.vue`);
 
 interface ModuleGraph {
   getModuleInfo(id: string): { importers: readonly string[]; isEntry: boolean } | null;
@@ -209,7 +210,7 @@ function chunkOf(id: string, graph: ModuleGraph): string | null {
   const pages = pagesImporting(id, graph);
   if (!pages) return 'app';
   if (pages.size < 2) return null;
-  return [...pages].some((page) => busyPages.some((busy) => page.endsWith(busy))) ? 'shared' : null;
+  return [...pages].some((page) => busyPageFiles.some((busy) => page.endsWith(busy))) ? 'shared' : null;
 }
 
 // The service serves the built app from dist/app and the pictures under /static itself.

@@ -2,6 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
+import { busyPages } from '../vite.config';
 
 const built = fileURLToPath(new URL('../dist/app', import.meta.url));
 const assets = join(built, 'assets');
@@ -33,15 +34,7 @@ describe('the built app', () => {
       for (const name of chunk.imports ?? []) if (!files.has(manifest[name]!.file)) filesOf(name, files);
       return files;
     };
-    for (const page of [
-      'home/home',
-      'good/category',
-      'good/detail',
-      'user/cart',
-      'user/index',
-      'store/home/index',
-      'property/home',
-    ]) {
+    for (const page of busyPages) {
       const files = [...filesOf('index.html'), ...filesOf(`pages/${page}.vue`)];
       // The entry, the code the busy pages share, the page itself, and a stylesheet beside each.
       expect(new Set(files).size, page).toBeLessThanOrEqual(6);

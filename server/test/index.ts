@@ -4,4 +4,5 @@ export { openSmsInbox, type SmsInbox } from './sms-inbox';
 export { toUserInfo } from '../modules/member/user-info';
 export { insertOrder, type OrderFixture, placeOrder } from './fixtures/orders';
 export { tinyPng } from './fixtures/pictures';
+export { fileClaim, programmeFixtures } from './fixtures/programme';
 export { addGoods, addStore, shopFixtures, storeWithGoods } from './fixtures/shop';

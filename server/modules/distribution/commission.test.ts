@@ -12,10 +12,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../test';
 import { runOperator } from '../../operator';
 import { takeStep } from '../after-sale/steps';
+import { fileClaim, programmeFixtures, shipped } from '../../test/fixtures/programme';
 import { shopFixtures } from '../../test/fixtures/shop';
 
 let server: TestServer;
 let shop: ReturnType<typeof shopFixtures>;
+let programme: ReturnType<typeof programmeFixtures>;
 let merchantToken = '';
 let storeId = 0;
 let goodsId = 0;
@@ -23,6 +25,7 @@ let goodsId = 0;
 beforeAll(async () => {
   server = await startTestServer();
   shop = shopFixtures(server);
+  programme = programmeFixtures(server);
   const merchant = await server.createUser({ type: UserType.merchant });
   merchantToken = await server.signIn(merchant.id);
   storeId = await shop.store();
@@ -37,10 +40,7 @@ afterAll(() => server.close());
 
 async function distributor(inviterId: number | null = null) {
   const user = await server.createUser({ inviter_id: inviterId });
-  await server.db
-    .insertInto('distributors')
-    .values({ user_id: user.id, status: ProgrammeStanding.active, created_time: 0, updated_time: 0 })
-    .execute();
+  await programme.enrol('distributors', user.id);
   return { user, token: await server.signIn(user.id) };
 }
 
@@ -60,20 +60,8 @@ async function referredOrder(through?: { upline: Distributor; sharer: Distributo
   const invite = await get('/distribution/invite', { type: 'good', good_id: goodsId }, sharer.token);
   expect(invite.body.code, invite.body.message).toBe(0);
   const buyer = await shop.buyer({ balance: 50_000 });
-  const made = await post(
-    '/order/create',
-    { from: 'good', good_id: goodsId, number: 1, distribution_code: invite.body.data.code },
-    buyer.token,
-  );
-  expect(made.body.code, made.body.message).toBe(0);
-  const paid = await post('/pay/info', { id: made.body.data.pay.id, payment_code: 'balance' }, buyer.token);
-  expect(paid.body.code, paid.body.message).toBe(0);
-  const order = await server.db
-    .selectFrom('orders')
-    .select(['id'])
-    .where('user_id', '=', buyer.user.id)
-    .executeTakeFirstOrThrow();
-  return { upline, sharer, buyer, orderId: order.id };
+  const orderId = await programme.paidOrder(buyer, goodsId, { distribution_code: invite.body.data.code });
+  return { upline, sharer, buyer, orderId };
 }
 
 const commissionsOf = (orderId: number) =>
@@ -91,31 +79,14 @@ const memberOf = (userId: number) =>
     .where('user_id', '=', userId)
     .executeTakeFirstOrThrow();
 
-async function shipped(orderId: number) {
-  await server.db
-    .updateTable('orders')
-    .set({ status: OrderStatus.awaitingReceipt })
-    .where('id', '=', orderId)
-    .execute();
-}
+/** The buyer claims the whole line back (100.00). */
+const claimLine = (buyerToken: string, orderId: number) =>
+  fileClaim(server, buyerToken, { orderId, goodsId, amount: '100' });
 
 async function refundLine(buyerToken: string, orderId: number) {
-  const claim = await post(
-    '/afterSale/add',
-    {
-      order_id: orderId,
-      good_id: goodsId,
-      type: 0,
-      reason: '质量问题',
-      amount: '100',
-      images: [],
-      content: '坏了',
-    },
-    buyerToken,
-  );
-  expect(claim.body.code, claim.body.message).toBe(0);
-  await takeStep(server.app, 'agree', claim.body.data.id);
-  await takeStep(server.app, 'refund', claim.body.data.id);
+  const id = await claimLine(buyerToken, orderId);
+  await takeStep(server.app, 'agree', id);
+  await takeStep(server.app, 'refund', id);
 }
 
 describe('commission through an order’s life', () => {
@@ -168,7 +139,7 @@ describe('commission through an order’s life', () => {
 
   it('is credited once when the order completes, and shows as "已入账"', async () => {
     const { upline, sharer, buyer, orderId } = await referredOrder();
-    await shipped(orderId);
+    await shipped(server, orderId);
     expect(
       (await post('/order/confirm', { from: 'lists', type: 'buyer', id: orderId }, buyer.token)).body.code,
     ).toBe(0);
@@ -203,7 +174,7 @@ describe('commission through an order’s life', () => {
       expect((await post('/order/cancel', { type: 'sale', id: orderId }, merchantToken)).body.code).toBe(0);
     } else {
       await refundLine(buyer.token, orderId);
-      await shipped(orderId);
+      await shipped(server, orderId);
       expect(
         (await post('/order/confirm', { from: 'lists', type: 'buyer', id: orderId }, buyer.token)).body.code,
       ).toBe(0);
@@ -222,14 +193,7 @@ describe('commission through an order’s life', () => {
     const cheap = await shop.goods(storeId, { price: 1995, storage: 10 });
     const upline = await distributor();
     const recruiter = await distributor(upline.user.id);
-    const buyer = await shop.buyer({ balance: 50_000 });
-    await server.db
-      .updateTable('users')
-      .set({ inviter_id: recruiter.user.id })
-      .where('id', '=', buyer.user.id)
-      .execute();
-    const made = await post('/order/create', { from: 'good', good_id: cheap, number: 1 }, buyer.token);
-    await post('/pay/info', { id: made.body.data.pay.id, payment_code: 'balance' }, buyer.token);
+    await programme.paidOrder(await programme.recruit(recruiter.user.id), cheap);
 
     const orders = await get('/distribution/order', { type: 'all' }, recruiter.token);
     expect(orders.body.data.orders.data[0].goods[0]).toMatchObject({
@@ -252,56 +216,16 @@ describe('commission through an order’s life', () => {
       .set({ status: ProgrammeStanding.frozen })
       .where('user_id', '=', frozen.user.id)
       .execute();
-    const recruit = await server.createUser({ inviter_id: frozen.user.id, balance_cents: 50_000 });
-    await server.db
-      .insertInto('addresses')
-      .values({
-        user_id: recruit.id,
-        consignee: '李四',
-        mobile: '13800000001',
-        address: '北京',
-        detail: '1',
-        is_default: 1,
-        created_time: 0,
-        updated_time: 0,
-      })
-      .execute();
-    const token = await server.signIn(recruit.id);
-    const made = await post('/order/create', { from: 'good', good_id: goodsId, number: 1 }, token);
-    await post('/pay/info', { id: made.body.data.pay.id, payment_code: 'balance' }, token);
-    const order = await server.db
-      .selectFrom('orders')
-      .select('id')
-      .where('user_id', '=', recruit.id)
-      .executeTakeFirstOrThrow();
-    expect(await commissionsOf(order.id)).toEqual([]);
+    const orderId = await programme.paidOrder(await programme.recruit(frozen.user.id), goodsId);
+    expect(await commissionsOf(orderId)).toEqual([]);
   });
 
   it('books a recruit’s order to his recruiter when no code was used', async () => {
     const recruiter = await distributor();
-    const recruit = await server.createUser({ inviter_id: recruiter.user.id, balance_cents: 50_000 });
-    await server.db
-      .insertInto('addresses')
-      .values({
-        user_id: recruit.id,
-        consignee: '王五',
-        mobile: '13800000002',
-        address: '北京',
-        detail: '2',
-        is_default: 1,
-        created_time: 0,
-        updated_time: 0,
-      })
-      .execute();
-    const token = await server.signIn(recruit.id);
-    const made = await post('/order/create', { from: 'good', good_id: goodsId, number: 2 }, token);
-    await post('/pay/info', { id: made.body.data.pay.id, payment_code: 'balance' }, token);
-    const order = await server.db
-      .selectFrom('orders')
-      .select('id')
-      .where('user_id', '=', recruit.id)
-      .executeTakeFirstOrThrow();
-    expect(await commissionsOf(order.id)).toEqual([
+    const orderId = await programme.paidOrder(await programme.recruit(recruiter.user.id), goodsId, {
+      number: 2,
+    });
+    expect(await commissionsOf(orderId)).toEqual([
       expect.objectContaining({
         earner_id: recruiter.user.id,
         level: CommissionLevel.direct,
@@ -315,33 +239,13 @@ describe('commission through an order’s life', () => {
 describe('a refund of a received order', () => {
   async function receivedOrder(through?: { upline: Distributor; sharer: Distributor }) {
     const made = await referredOrder(through);
-    await shipped(made.orderId);
-    const confirmed = await post(
-      '/order/confirm',
-      { from: 'lists', type: 'buyer', id: made.orderId },
-      made.buyer.token,
-    );
-    expect(confirmed.body.code, confirmed.body.message).toBe(0);
+    await programme.received(made.buyer.token, made.orderId);
     return made;
   }
 
   /** The buyer claims the whole line back and the operator refunds it from the command line. */
   async function operatorRefund(buyerToken: string, orderId: number) {
-    const claim = await post(
-      '/afterSale/add',
-      {
-        order_id: orderId,
-        good_id: goodsId,
-        type: 0,
-        reason: '质量问题',
-        amount: '100',
-        images: [],
-        content: '坏了',
-      },
-      buyerToken,
-    );
-    expect(claim.body.code, claim.body.message).toBe(0);
-    const id = String(claim.body.data.id);
+    const id = String(await claimLine(buyerToken, orderId));
     expect((await runOperator(server.app, ['after-sale:agree', id])).ok).toBe(true);
     return runOperator(server.app, ['after-sale:refund', id]);
   }

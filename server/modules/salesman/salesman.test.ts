@@ -1,24 +1,19 @@
-import {
-  CommissionLevel,
-  CommissionState,
-  OrderStatus,
-  Programme,
-  ProgrammeStanding,
-  UserType,
-} from '@contract/codes';
+import { CommissionLevel, CommissionState, Programme, ProgrammeStanding, UserType } from '@contract/codes';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { writeSetting } from '../../db/app-settings';
 import { runOperator } from '../../operator';
 import { startTestServer, type TestServer } from '../../test';
+import { fileClaim, programmeFixtures } from '../../test/fixtures/programme';
 import { shopFixtures } from '../../test/fixtures/shop';
 
 let server: TestServer;
-let shop: ReturnType<typeof shopFixtures>;
+let programme: ReturnType<typeof programmeFixtures>;
 let goodsId = 0;
 
 beforeAll(async () => {
   server = await startTestServer();
-  shop = shopFixtures(server);
+  programme = programmeFixtures(server);
+  const shop = shopFixtures(server);
   const storeId = await shop.store();
   goodsId = await shop.goods(storeId, { price: 10_000, storage: 1000 });
 });
@@ -30,50 +25,20 @@ const post = (path: string, body: unknown, token: string) => server.request.post
 
 async function salesman() {
   const user = await server.createUser({ type: UserType.salesman });
-  await server.db
-    .insertInto('salesmen')
-    .values({ user_id: user.id, status: ProgrammeStanding.active, created_time: 0, updated_time: 0 })
-    .execute();
+  await programme.enrol('salesmen', user.id);
   return { user, token: await server.signIn(user.id) };
 }
 
 async function distributor(inviterId: number) {
   const user = await server.createUser({ inviter_id: inviterId });
-  await server.db
-    .insertInto('distributors')
-    .values({ user_id: user.id, status: ProgrammeStanding.active, created_time: 0, updated_time: 0 })
-    .execute();
+  await programme.enrol('distributors', user.id);
   return user;
 }
 
 /** A buyer recruited by `inviterId` orders one goods of 100.00 and pays from his balance. */
 async function paidOrder(inviterId: number) {
-  const buyer = await shop.buyer({ balance: 50_000 });
-  await server.db
-    .updateTable('users')
-    .set({ inviter_id: inviterId })
-    .where('id', '=', buyer.user.id)
-    .execute();
-  const made = await post('/order/create', { from: 'good', good_id: goodsId, number: 1 }, buyer.token);
-  expect(made.body.code, made.body.message).toBe(0);
-  const paid = await post('/pay/info', { id: made.body.data.pay.id, payment_code: 'balance' }, buyer.token);
-  expect(paid.body.code, paid.body.message).toBe(0);
-  const order = await server.db
-    .selectFrom('orders')
-    .select('id')
-    .where('user_id', '=', buyer.user.id)
-    .executeTakeFirstOrThrow();
-  return { buyer, orderId: order.id };
-}
-
-async function received(buyerToken: string, orderId: number) {
-  await server.db
-    .updateTable('orders')
-    .set({ status: OrderStatus.awaitingReceipt })
-    .where('id', '=', orderId)
-    .execute();
-  const confirmed = await post('/order/confirm', { from: 'lists', type: 'buyer', id: orderId }, buyerToken);
-  expect(confirmed.body.code, confirmed.body.message).toBe(0);
+  const buyer = await programme.recruit(inviterId);
+  return { buyer, orderId: await programme.paidOrder(buyer, goodsId) };
 }
 
 const salesmanRows = (earnerId: number) =>
@@ -207,8 +172,8 @@ describe('salesman commission', () => {
     expect(tabs[1].body.data.rewards.data[0]).toMatchObject({ amount: '100.00', reward_percentage: 0.1 });
     expect(tabs[0].body.data.wait_pay).toBe('15.00');
 
-    await received(direct.buyer.token, direct.orderId);
-    await received(indirect.buyer.token, indirect.orderId);
+    await programme.received(direct.buyer.token, direct.orderId);
+    await programme.received(indirect.buyer.token, indirect.orderId);
     const reward = await get('/salesman/reward', { type: 'all' }, boss.token);
     expect(reward.body.data).toMatchObject({
       wait_pay: '0.00',
@@ -257,22 +222,9 @@ describe('salesman commission', () => {
   it('gives back on a refund the commission he already moved to the wallet: his balance owes it', async () => {
     const me = await salesman();
     const { buyer, orderId } = await paidOrder(me.user.id);
-    await received(buyer.token, orderId);
+    await programme.received(buyer.token, orderId);
     expect((await post('/salesman/reward', undefined, me.token)).body.code).toBe(0);
-    const claim = await post(
-      '/afterSale/add',
-      {
-        order_id: orderId,
-        good_id: goodsId,
-        type: 0,
-        reason: '质量问题',
-        amount: '100',
-        images: [],
-        content: '坏了',
-      },
-      buyer.token,
-    );
-    const id = String(claim.body.data.id);
+    const id = String(await fileClaim(server, buyer.token, { orderId, goodsId, amount: '100' }));
     expect((await runOperator(server.app, ['after-sale:agree', id])).ok).toBe(true);
     expect((await runOperator(server.app, ['after-sale:refund', id])).ok).toBe(true);
 
@@ -314,7 +266,7 @@ describe('salesman bills', () => {
     const dates = ['2026-01-15', '2026-01-20', '2026-03-02', '2025-12-31'];
     for (const date of dates) {
       const { buyer, orderId } = await paidOrder(me.user.id);
-      await received(buyer.token, orderId);
+      await programme.received(buyer.token, orderId);
       await server.db
         .updateTable('commissions')
         .set({ credited_time: at(date) })
@@ -324,7 +276,7 @@ describe('salesman bills', () => {
     // The rival out-earns him in March 2026 only.
     for (let i = 0; i < 2; i++) {
       const { buyer, orderId } = await paidOrder(rival.user.id);
-      await received(buyer.token, orderId);
+      await programme.received(buyer.token, orderId);
       await server.db
         .updateTable('commissions')
         .set({ credited_time: at('2026-03-10') })

@@ -5,7 +5,7 @@ import * as platform from '@platform';
 import { navigateTo } from '@platform';
 import { getUser } from '@app/common/tool';
 import { openTestPage, type TestPage } from '@app/test/page-harness';
-import { shopFixtures } from '../../../server/test';
+import { programmeFixtures, shopFixtures } from '../../../server/test';
 
 let t: TestPage | undefined;
 afterEach(async () => {
@@ -18,16 +18,7 @@ const dialogText = () => document.querySelector('.van-dialog__message')?.textCon
 
 async function distributor(fields: Record<string, unknown> = {}, member: Record<string, unknown> = {}) {
   const signed = await t!.signInAs(fields);
-  await t!
-    .server!.db.insertInto('distributors')
-    .values({
-      user_id: signed.userId,
-      status: ProgrammeStanding.active,
-      created_time: 0,
-      updated_time: 0,
-      ...member,
-    })
-    .execute();
+  await programmeFixtures(t!.server!).enrol('distributors', signed.userId, member);
   return signed;
 }
 
@@ -124,10 +115,7 @@ describe('the team page', () => {
     const server = t.server!;
     const lead = async (name: string, recruits: string[]) => {
       const member = await server.createUser({ nickname: name, inviter_id: userId });
-      await server.db
-        .insertInto('distributors')
-        .values({ user_id: member.id, status: ProgrammeStanding.active, created_time: 0, updated_time: 0 })
-        .execute();
+      await programmeFixtures(server).enrol('distributors', member.id);
       for (const nickname of recruits) await server.createUser({ nickname, inviter_id: member.id });
     };
     await lead('甲', ['甲的成员']);
@@ -190,22 +178,8 @@ describe('the commission figures', () => {
     const server = t.server!;
     const shop = shopFixtures(server);
     const goodsId = await shop.goods(await shop.store(), { price: 1995, storage: 10 });
-    const buyer = await shop.buyer({ balance: 50_000 });
-    await server.db
-      .updateTable('users')
-      .set({ inviter_id: userId })
-      .where('id', '=', buyer.user.id)
-      .execute();
-    const made = await server.request.post(
-      '/v1/order/create',
-      { from: 'good', good_id: goodsId, number: 1 },
-      buyer.token,
-    );
-    await server.request.post(
-      '/v1/pay/info',
-      { id: made.body.data.pay.id, payment_code: 'balance' },
-      buyer.token,
-    );
+    const programme = programmeFixtures(server);
+    await programme.paidOrder(await programme.recruit(userId), goodsId);
 
     const orders = '/pages/distribution/order';
     await navigateTo({ url: orders });

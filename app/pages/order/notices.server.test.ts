@@ -3,7 +3,7 @@ import { AfterSaleProgress as P, AfterSaleStatus, AfterSaleType, OrderStatus } f
 import { pageUrl, type PageUrl } from '@contract/pages';
 import { navigateTo } from '@platform';
 import { openTestPage, quietPage, type TestPage } from '@app/test/page-harness';
-import { insertOrder, storeWithGoods } from '../../../server/test';
+import { fileClaim, insertOrder, storeWithGoods } from '../../../server/test';
 
 let t: TestPage | undefined;
 afterEach(async () => {
@@ -35,25 +35,12 @@ async function buyerWithOrder(status: number) {
 /** The claim detail of a return claim on that order, put at the given progress. */
 async function claimDetail(progress: number, status?: number) {
   const { token, order, goods } = await buyerWithOrder(OrderStatus.awaitingReceipt);
-  const made = await t!.server!.request.post(
-    '/v1/afterSale/add',
-    {
-      order_id: order.id,
-      good_id: goods.id,
-      type: AfterSaleType.returnGoods,
-      reason: '其他',
-      amount: '1',
-      images: [],
-      content: 'x',
-    },
+  const id = await fileClaim(
+    t!.server!,
     token,
+    { orderId: order.id, goodsId: goods.id, amount: '1', type: AfterSaleType.returnGoods },
+    { progress, status },
   );
-  const id = made.body.data.id as number;
-  await t!
-    .server!.db.updateTable('after_sales')
-    .set({ progress, ...(status === undefined ? {} : { status }) })
-    .where('id', '=', id)
-    .execute();
   const path = '/pages/order/after_sale/detail';
   await openAt(pageUrl(path, { id }), path, '.claim-button');
   // The buttons stand before the claim is read; the claim's number shows once it is.

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { OrderStatus, ProgrammeStanding, ReviewState, UserType } from '@contract/codes';
+import { ReviewState, UserType } from '@contract/codes';
 import { navigateTo } from '@platform';
 import { openTestPage, type TestPage } from '@app/test/page-harness';
-import { shopFixtures } from '../../../server/test';
+import { programmeFixtures, shopFixtures } from '../../../server/test';
 
 let t: TestPage | undefined;
 afterEach(async () => {
@@ -15,25 +15,13 @@ const dialogText = () => document.querySelector('.van-dialog__message')?.textCon
 
 async function salesman(member: Record<string, unknown> = {}) {
   const signed = await t!.signInAs({ type: UserType.salesman });
-  await t!
-    .server!.db.insertInto('salesmen')
-    .values({
-      user_id: signed.userId,
-      status: ProgrammeStanding.active,
-      created_time: 0,
-      updated_time: 0,
-      ...member,
-    })
-    .execute();
+  await programmeFixtures(t!.server!).enrol('salesmen', signed.userId, member);
   return signed;
 }
 
 async function distributorUnder(inviterId: number) {
   const user = await t!.server!.createUser({ inviter_id: inviterId, nickname: '下线分销' });
-  await t!
-    .server!.db.insertInto('distributors')
-    .values({ user_id: user.id, status: ProgrammeStanding.active, created_time: 0, updated_time: 0 })
-    .execute();
+  await programmeFixtures(t!.server!).enrol('distributors', user.id);
   return user;
 }
 
@@ -42,40 +30,9 @@ async function receivedOrder(inviterId: number) {
   const server = t!.server!;
   const shop = shopFixtures(server);
   const goodsId = await shop.goods(await shop.store(), { price: 10_000, storage: 10 });
-  const buyer = await shop.buyer({ balance: 50_000 });
-  await server.db
-    .updateTable('users')
-    .set({ inviter_id: inviterId })
-    .where('id', '=', buyer.user.id)
-    .execute();
-  const made = await server.request.post(
-    '/v1/order/create',
-    { from: 'good', good_id: goodsId, number: 1 },
-    buyer.token,
-  );
-  expect(made.body.code, made.body.message).toBe(0);
-  const paid = await server.request.post(
-    '/v1/pay/info',
-    { id: made.body.data.pay.id, payment_code: 'balance' },
-    buyer.token,
-  );
-  expect(paid.body.code, paid.body.message).toBe(0);
-  await server.db
-    .updateTable('orders')
-    .set({ status: OrderStatus.awaitingReceipt })
-    .where('user_id', '=', buyer.user.id)
-    .execute();
-  const order = await server.db
-    .selectFrom('orders')
-    .select('id')
-    .where('user_id', '=', buyer.user.id)
-    .executeTakeFirstOrThrow();
-  const done = await server.request.post(
-    '/v1/order/confirm',
-    { from: 'lists', type: 'buyer', id: order.id },
-    buyer.token,
-  );
-  expect(done.body.code, done.body.message).toBe(0);
+  const programme = programmeFixtures(server);
+  const buyer = await programme.recruit(inviterId);
+  await programme.received(buyer.token, await programme.paidOrder(buyer, goodsId));
 }
 
 describe('the salesman centre', () => {

@@ -3,7 +3,7 @@ import { navigateBack, navigateTo, showToast } from '@platform';
 import { AfterSaleProgress as P, AfterSaleStatus, AfterSaleType, OrderStatus } from '@contract/codes';
 import { pageUrl, type PageUrl } from '@contract/pages';
 import { openTestPage, type TestPage } from '@app/test/page-harness';
-import { insertOrder, storeWithGoods } from '../../../../server/test';
+import { fileClaim, insertOrder, storeWithGoods } from '../../../../server/test';
 
 vi.mock('@platform', async (original) => {
   const real = await original<typeof import('@platform')>();
@@ -117,25 +117,12 @@ describe('the claim detail', () => {
     fields: { status?: number; is_platform?: number; type?: number } = {},
   ) {
     const { token, order, goods } = await buyer();
-    const made = await t!.server!.request.post(
-      '/v1/afterSale/add',
-      {
-        order_id: order.id,
-        good_id: goods.id,
-        type: AfterSaleType.returnGoods,
-        reason: '其他',
-        amount: '1',
-        images: [],
-        content: 'x',
-      },
+    const id = await fileClaim(
+      t!.server!,
       token,
+      { orderId: order.id, goodsId: goods.id, amount: '1', type: AfterSaleType.returnGoods },
+      { progress, ...fields },
     );
-    const id = made.body.data.id as number;
-    await t!
-      .server!.db.updateTable('after_sales')
-      .set({ progress, ...fields })
-      .where('id', '=', id)
-      .execute();
     await open(
       pageUrl('/pages/order/after_sale/detail', { id }),
       '/pages/order/after_sale/detail',

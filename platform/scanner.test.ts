@@ -71,6 +71,17 @@ describe('scanCode with a camera', () => {
     delete (navigator as { mediaDevices?: unknown }).mediaDevices;
   });
 
+  /** A camera that gives the track, and a video element that plays it at once. */
+  function playingCamera(track: { stop: () => void }) {
+    Object.defineProperty(navigator, 'mediaDevices', {
+      configurable: true,
+      value: { getUserMedia: async () => ({ getTracks: () => [track] }) },
+    });
+    vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined);
+    vi.spyOn(HTMLMediaElement.prototype, 'readyState', 'get').mockReturnValue(4);
+    vi.spyOn(HTMLMediaElement.prototype, 'srcObject', 'set').mockImplementation(() => {});
+  }
+
   it('resolves the detected code and stops the camera', async () => {
     const track = { stop: vi.fn() };
     const formatsAsked: string[][] = [];
@@ -85,13 +96,7 @@ describe('scanCode with a camera', () => {
         .mockResolvedValue([{ rawValue: 'C0DE-1', format: 'qr_code' }]);
     }
     vi.stubGlobal('BarcodeDetector', FakeDetector);
-    Object.defineProperty(navigator, 'mediaDevices', {
-      configurable: true,
-      value: { getUserMedia: async () => ({ getTracks: () => [track] }) },
-    });
-    vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined);
-    vi.spyOn(HTMLMediaElement.prototype, 'readyState', 'get').mockReturnValue(4);
-    vi.spyOn(HTMLMediaElement.prototype, 'srcObject', 'set').mockImplementation(() => {});
+    playingCamera(track);
 
     await expect(scanCode({ scanType: ['qrCode', 'barCode'] })).resolves.toEqual({
       result: 'C0DE-1',
@@ -113,13 +118,7 @@ describe('scanCode with a camera', () => {
     zxing.created.length = 0;
     if (native) vi.stubGlobal('BarcodeDetector', native);
     const track = { stop: vi.fn() };
-    Object.defineProperty(navigator, 'mediaDevices', {
-      configurable: true,
-      value: { getUserMedia: async () => ({ getTracks: () => [track] }) },
-    });
-    vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined);
-    vi.spyOn(HTMLMediaElement.prototype, 'readyState', 'get').mockReturnValue(4);
-    vi.spyOn(HTMLMediaElement.prototype, 'srcObject', 'set').mockImplementation(() => {});
+    playingCamera(track);
 
     await expect(scanCode({ scanType: ['qrCode'] })).resolves.toEqual({
       result: 'transfer_user,7',

@@ -37,6 +37,18 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 describe('the token header names the caller', () => {
+  /** A member signed in with a token already past its expiry. */
+  async function expiredToken() {
+    const user = await server.createUser();
+    const token = await server.signIn(user.id);
+    await server.db
+      .updateTable('login_tokens')
+      .set({ expires_time: nowSeconds() - 1 })
+      .where('user_id', '=', user.id)
+      .execute();
+    return { userId: user.id, token };
+  }
+
   it('resolves a fresh token to its user, for required and optional sign-in', async () => {
     const user = await server.createUser();
     const token = await server.signIn(user.id);
@@ -65,20 +77,7 @@ describe('the token header names the caller', () => {
     ['an empty token', async () => '', '请先登录'],
     ['an unknown token', async () => 'A'.repeat(43), '登录已失效，请重新登录'],
     ['a malformed token', async () => "' or 1=1 --", '登录已失效，请重新登录'],
-    [
-      'an expired token',
-      async () => {
-        const user = await server.createUser();
-        const token = await server.signIn(user.id);
-        await server.db
-          .updateTable('login_tokens')
-          .set({ expires_time: nowSeconds() - 1 })
-          .where('user_id', '=', user.id)
-          .execute();
-        return token;
-      },
-      '登录已失效，请重新登录',
-    ],
+    ['an expired token', async () => (await expiredToken()).token, '登录已失效，请重新登录'],
     [
       'a revoked token',
       async () => {
@@ -108,18 +107,12 @@ describe('the token header names the caller', () => {
   );
 
   it('forgets an expired token once it is seen', async () => {
-    const user = await server.createUser();
-    const token = await server.signIn(user.id);
-    await server.db
-      .updateTable('login_tokens')
-      .set({ expires_time: nowSeconds() - 1 })
-      .where('user_id', '=', user.id)
-      .execute();
+    const { userId, token } = await expiredToken();
     await server.request.get('/v1/probe/me', {}, token);
     const left = await server.db
       .selectFrom('login_tokens')
       .select('id')
-      .where('user_id', '=', user.id)
+      .where('user_id', '=', userId)
       .execute();
     expect(left).toEqual([]);
   });

@@ -256,6 +256,20 @@ describe('the request log', () => {
   });
 });
 
+/** Requests to the server as from the given address, signed in when a token is given. */
+const requestsFrom =
+  (server: () => TestServer) =>
+  (remoteAddress: string, method: 'GET' | 'POST', url: string, token = '', body = {}) =>
+    server()
+      .app.inject({
+        method,
+        url,
+        remoteAddress,
+        headers: { 'content-type': 'application/json', ...(token ? { token } : {}) },
+        payload: method === 'POST' ? JSON.stringify(body) : undefined,
+      })
+      .then((res) => ({ status: res.statusCode, body: res.json<{ code: number; message: string }>() }));
+
 describe('per-address limits', () => {
   let server: TestServer;
   beforeAll(async () => {
@@ -265,16 +279,7 @@ describe('per-address limits', () => {
   });
   afterAll(() => server.close());
 
-  const from = (remoteAddress: string, method: 'GET' | 'POST', url: string, token = '') =>
-    server.app
-      .inject({
-        method,
-        url,
-        remoteAddress,
-        headers: { 'content-type': 'application/json', ...(token ? { token } : {}) },
-        payload: method === 'POST' ? '{}' : undefined,
-      })
-      .then((res) => ({ status: res.statusCode, body: res.json() }));
+  const from = requestsFrom(() => server);
 
   it.each<[string, 'GET' | 'POST', string[], number, string]>([
     // Every sign-in endpoint shares one count.
@@ -314,16 +319,7 @@ describe('fair shares of the service', () => {
   });
   afterAll(() => server.close());
 
-  const from = (remoteAddress: string, method: 'GET' | 'POST', url: string, token = '', body = {}) =>
-    server.app
-      .inject({
-        method,
-        url,
-        remoteAddress,
-        headers: { 'content-type': 'application/json', ...(token ? { token } : {}) },
-        payload: method === 'POST' ? JSON.stringify(body) : undefined,
-      })
-      .then((res) => ({ status: res.statusCode, body: res.json<{ code: number; message: string }>() }));
+  const from = requestsFrom(() => server);
 
   it('answers one address at most its share of the API a minute, every route together', async () => {
     const address = '198.51.100.200';

@@ -1,14 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { ApiResponse, PagedList } from '@contract/api';
 import type { CategoryTree, GoodsCard, HomeFeed } from '@contract/catalogue';
-import { openPhone, startServer, type PhoneBrowser, type RunningServer } from './harness';
+import { appForTests } from './harness';
 
 describe('category tab to goods search to goods detail', () => {
-  let server: RunningServer;
-  let phone: PhoneBrowser;
+  const app = appForTests();
 
   async function api<T>(method: 'GET' | 'POST', path: string, payload: Record<string, unknown> = {}) {
-    const url = new URL(`/v1${path}`, server.baseUrl);
+    const url = new URL(`/v1${path}`, app.server.baseUrl);
     if (method === 'GET') for (const [k, v] of Object.entries(payload)) url.searchParams.set(k, String(v));
     const res = await fetch(url, {
       method,
@@ -22,21 +21,12 @@ describe('category tab to goods search to goods detail', () => {
   async function registerAndSignIn() {
     const mobile = `137${String(Date.now()).slice(-8)}`;
     const password = 'corvane-e2e-1';
-    await server.register(mobile, password);
-    return server.signIn(mobile, password);
+    await app.server.register(mobile, password);
+    return app.server.signIn(mobile, password);
   }
 
-  beforeAll(async () => {
-    server = await startServer();
-    phone = await openPhone(server.baseUrl);
-  });
-  afterAll(async () => {
-    await phone?.close();
-    await server?.stop();
-  });
-
   it('a signed-in user picks a category, sees its goods and opens one', async () => {
-    const { page, context } = phone;
+    const { page, context } = app.phone;
     const { token, user } = await registerAndSignIn();
     // Signed in as the sign-in pages leave it: the token and the user record in local storage.
     await context.addInitScript(

@@ -2,6 +2,7 @@ import type { Locator } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
+  appForTests,
   dialog,
   onPage,
   openPhone,
@@ -79,20 +80,10 @@ describe('the invite channel’s link to a registered friend', () => {
 });
 
 describe('the red-packet page', () => {
-  let server: RunningServer;
-  let phone: PhoneBrowser;
-
-  beforeAll(async () => {
-    server = await startServer();
-    phone = await openPhone(server.baseUrl);
-  });
-  afterAll(async () => {
-    await phone?.close();
-    await server?.stop();
-  });
+  const app = appForTests();
 
   it('fills the screen under the title bar with its background, without scrolling', async () => {
-    const p = phone.page;
+    const p = app.page;
     await p.goto('/pages/spread/hongbao');
     const packet = onPage(p, '/pages/spread/hongbao').locator('.packet');
     await packet.waitFor();

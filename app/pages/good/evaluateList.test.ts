@@ -25,23 +25,27 @@ const row = (id: number, image_ids: string) => ({
   images: [{ url: '/p.png' }],
 });
 
+const allTabs = ['全部', '好评', '中评', '差评', '晒图'];
+
+/** The list of goods `id`, on a reply of these rows under these tabs, loaded and shown. */
+async function openList(id: string, data: ReturnType<typeof row>[], tabs: string[]) {
+  api.on(
+    goodEvaluates,
+    ok({ current_page: 1, last_page: 1, per_page: 50, total: data.length, data }, { tabs }),
+  );
+  const ctx = new PageContext(1, '/pages/good/evaluateList', { id });
+  wrapper = mount(evaluateList, {
+    attachTo: document.body,
+    global: { provide: { [PAGE_CONTEXT as symbol]: ctx }, plugins: [{ install: installGlobals }] },
+  });
+  ctx.run('load', { id });
+  ctx.run('show');
+  await flushPromises();
+}
+
 describe('evaluation list', () => {
   it('shows pictures only for evaluations with picture ids, and no rows past the fourth tab', async () => {
-    api.on(
-      goodEvaluates,
-      ok(
-        { current_page: 1, last_page: 1, per_page: 50, total: 2, data: [row(1, '7'), row(2, '')] },
-        { tabs: ['全部', '好评', '中评', '差评', '晒图'] },
-      ),
-    );
-    const ctx = new PageContext(1, '/pages/good/evaluateList', { id: 'x' });
-    wrapper = mount(evaluateList, {
-      attachTo: document.body,
-      global: { provide: { [PAGE_CONTEXT as symbol]: ctx }, plugins: [{ install: installGlobals }] },
-    });
-    ctx.run('load', { id: 'x' });
-    ctx.run('show');
-    await flushPromises();
+    await openList('x', [row(1, '7'), row(2, '')], allTabs);
     // An id that is no whole number asks for goods 0.
     expect(api.calls(goodEvaluates)).toEqual([{ id: 0 }]);
     const rows = wrapper.findAll('.evaluate-row');
@@ -72,21 +76,7 @@ describe('the picture viewer', () => {
   it.each(Object.keys(press) as (keyof typeof press)[])(
     'offers the three entries on a long press (%s), and choosing one leaves the viewer as it was',
     async (how) => {
-      api.on(
-        goodEvaluates,
-        ok(
-          { current_page: 1, last_page: 1, per_page: 50, total: 1, data: [row(1, '7')] },
-          { tabs: ['全部'] },
-        ),
-      );
-      const ctx = new PageContext(1, '/pages/good/evaluateList', { id: '3' });
-      wrapper = mount(evaluateList, {
-        attachTo: document.body,
-        global: { provide: { [PAGE_CONTEXT as symbol]: ctx }, plugins: [{ install: installGlobals }] },
-      });
-      ctx.run('load', { id: '3' });
-      ctx.run('show');
-      await flushPromises();
+      await openList('3', [row(1, '7')], ['全部']);
       await wrapper.find('.evaluate-images img').trigger('click');
       await flushPromises();
       const picture = document.querySelector('.van-image-preview .van-image-preview__image')!;
@@ -111,27 +101,11 @@ describe('the picture viewer', () => {
 describe('an uploaded picture in the list', () => {
   it('shows the list copy of an uploaded picture, and the picture itself when tapped', async () => {
     const uploaded = `/uploads/${'ab'.repeat(16)}.jpg`;
-    api.on(
-      goodEvaluates,
-      ok(
-        {
-          current_page: 1,
-          last_page: 1,
-          per_page: 50,
-          total: 1,
-          data: [{ ...row(1, '7'), images: [{ url: uploaded }, { url: '/static/images/11.jpg' }] }],
-        },
-        { tabs: ['全部', '好评', '中评', '差评', '晒图'] },
-      ),
+    await openList(
+      '3',
+      [{ ...row(1, '7'), images: [{ url: uploaded }, { url: '/static/images/11.jpg' }] }],
+      allTabs,
     );
-    const ctx = new PageContext(1, '/pages/good/evaluateList', { id: '3' });
-    wrapper = mount(evaluateList, {
-      attachTo: document.body,
-      global: { provide: { [PAGE_CONTEXT as symbol]: ctx }, plugins: [{ install: installGlobals }] },
-    });
-    ctx.run('load', { id: '3' });
-    ctx.run('show');
-    await flushPromises();
     const pictures = wrapper.findAll('.evaluate-images img');
     expect(pictures.map((p) => p.attributes('src'))).toEqual([
       `/uploads/list/${'ab'.repeat(16)}.jpg`,

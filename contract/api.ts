@@ -36,6 +36,12 @@ export const PageNumber = WholeNumber({ minimum: 1, maximum: 100_000 }, { defaul
 /** Spread into a query schema: `Type.Object({ ...pageQuery, status: ... })`. */
 export const pageQuery = { page: Type.Optional(PageNumber) };
 
+/**
+ * Spread into the query of a list read newest first by id: beside the page, the id of the last row
+ * of the page before, from which the next page reads on without walking the pages before it.
+ */
+export const keysetPageQuery = { ...pageQuery, last_id: Type.Optional(RequiredId) };
+
 /** A tabbed list's query: which of `tabs` (the first when none is sent) and the page. */
 export const tabPageQuery = <T extends string>(tabs: readonly [T, ...T[]]) =>
   Type.Object({

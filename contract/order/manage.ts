@@ -1,7 +1,7 @@
 // After checkout: the buyer's order list, detail and actions; the merchant's order detail,
 // shipping, cancelling and deleting (`type` "sale"); the carrier list.
 import { Type, type Static } from 'typebox';
-import { IdText, maxRecordId, PageOf, RequiredId, WholeNumber, pageQuery } from '../api';
+import { IdText, maxRecordId, PageOf, RequiredId, WholeNumber, keysetPageQuery } from '../api';
 import { endpoint } from '../endpoint';
 import { PayInfoSchema } from '../pay/schemas';
 import { ExpressCompanySchema, OrderSchema } from './records';
@@ -15,7 +15,7 @@ export const userOrders = endpoint({
   path: '/user/orders',
   query: Type.Object({
     status: Type.Optional(WholeNumber({ minimum: 0, maximum: 4 }, { default: 0 })),
-    ...pageQuery,
+    ...keysetPageQuery,
   }),
   reply: PageOf(OrderSchema),
   access: 'member',

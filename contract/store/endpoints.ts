@@ -1,7 +1,7 @@
 // The merchant's own store: dashboard, statistics, settings, sale orders. The store is always the
 // caller's own; an id the app sends only has to match it.
 import { Type } from 'typebox';
-import { PageOf, RequiredId, WholeNumber, pageQuery } from '../api';
+import { PageOf, RequiredId, WholeNumber, keysetPageQuery } from '../api';
 import { endpoint } from '../endpoint';
 import { OrderSchema } from '../order/records';
 import { StoreInfoSchema } from '../user/schemas';
@@ -40,7 +40,7 @@ export const storeSale = endpoint({
   path: '/store/sale',
   query: Type.Object({
     status: Type.Optional(WholeNumber({ minimum: 1, maximum: 4 }, { default: 1 })),
-    ...pageQuery,
+    ...keysetPageQuery,
   }),
   reply: PageOf(OrderSchema),
   access: 'merchant',

@@ -18,6 +18,7 @@ import * as noticeCollection from './migrations/058_notice_collection';
 import * as walletBonus from './migrations/059_wallet_bonus';
 import * as ledgerPaidBy from './migrations/052_ledger_paid_by';
 import * as rateLimits from './migrations/060_rate_limits';
+import * as orderLists from './migrations/062_order_lists';
 import type { Database } from './schema';
 
 type MigrationModule = { up(db: AnyDatabase, dialect: SqlDialect): Promise<void> };
@@ -45,6 +46,7 @@ export const migrations: ReadonlyArray<readonly [name: string, module: Migration
   ['059_wallet_bonus', walletBonus],
   ['052_ledger_paid_by', ledgerPaidBy],
   ['060_rate_limits', rateLimits],
+  ['062_order_lists', orderLists],
 ];
 
 async function currentSchema(db: Kysely<Database>): Promise<string> {

@@ -46,3 +46,32 @@ export async function paginate<DB, TB extends keyof DB, O>(
 export function mapPage<A, B>(list: PagedList<A>, toRow: (row: A) => B): PagedList<B> {
   return { ...list, data: list.data.map(toRow) };
 }
+
+/**
+ * One page of `query` newest first by `id`, for a list an index serves in that order: read down
+ * the index from `lastId` (the last id of the page before) when given, else past the pages before,
+ * and never counted. One row more than the page is read to learn whether another page follows, so
+ * `total` counts the rows up to this page and that one, and `last_page` is the next page while one
+ * follows.
+ */
+export async function paginateByKey<DB, TB extends keyof DB, O>(
+  query: SelectQueryBuilder<DB, TB, O>,
+  page = 1,
+  perPage = 20,
+  lastId?: number,
+): Promise<PagedList<O>> {
+  const current = Math.max(1, Math.trunc(page));
+  const size = Math.max(1, Math.trunc(perPage));
+  let rows = query.orderBy(sql.ref('id'), 'desc').limit(size + 1);
+  rows = lastId ? rows.where(sql.ref('id'), '<', lastId) : rows.offset((current - 1) * size);
+  const found = await rows.execute();
+  const more = found.length > size;
+  const data = more ? found.slice(0, size) : found;
+  return {
+    current_page: current,
+    last_page: more ? current + 1 : current,
+    per_page: size,
+    total: (current - 1) * size + found.length,
+    data,
+  };
+}

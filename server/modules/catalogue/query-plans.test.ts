@@ -14,13 +14,15 @@ import type { Settings } from '../../settings';
 import { getHomeFeed } from '../home/service';
 import { propertyHome, propertyStores } from '../property/home';
 import { storefrontHome } from '../store/storefront';
-import { addGeneratedGoods } from './generated-catalogue';
+import { countForUser } from '../user/counters';
+import { listBuyerOrders, listStoreOrders } from '../order/reads';
+import { addGeneratedGoods, addGeneratedOrders } from './generated-catalogue';
 import { listRecommendedGoods, searchGoods } from './service';
 
 type Read = (db: Kysely<Database>) => Promise<unknown>;
 
 // The demo buyer's approved house, for the property reads; set once the server is up.
-const resident = { settings: {} as Settings, userId: 0, houseId: 0, communityId: 0 };
+const resident = { settings: {} as Settings, userId: 0, houseId: 0, communityId: 0, storeId: 0 };
 const as = (db: Kysely<Database>) => ({ db, settings: resident.settings });
 
 const search =
@@ -135,6 +137,43 @@ const withStatistics: PlanCase[] = [
     uses: [/SEARCH goods USING COVERING INDEX goods_store_id_status_is_on_sale_index/],
     never: [walksGoods],
   },
+  ...(
+    [
+      [
+        "the buyer's order list",
+        (db: Kysely<Database>) => listBuyerOrders(as(db), resident.userId, 0, 1),
+        /orders_user_id_buyer_deleted_id_index/,
+      ],
+      [
+        "the buyer's unpaid orders",
+        (db: Kysely<Database>) => listBuyerOrders(as(db), resident.userId, 1, 2),
+        /orders_user_id_(buyer_deleted_)?status/,
+      ],
+      [
+        "the store's sale orders",
+        (db: Kysely<Database>) => listStoreOrders(as(db), resident.storeId, 1, 1),
+        /orders_store_id_seller_deleted_id_index/,
+      ],
+      [
+        "the store's unpaid orders",
+        (db: Kysely<Database>) => listStoreOrders(as(db), resident.storeId, 2, 1),
+        /orders_store_id_(seller_deleted_)?status/,
+      ],
+    ] as const
+  ).map(([read, run, index]): PlanCase => ({
+    read,
+    run,
+    statement: /from "orders" where .* limit/,
+    uses: [new RegExp(`^SEARCH orders USING INDEX ${index.source}`)],
+    never: [/SCAN orders/, sortsAfter],
+  })),
+  {
+    read: "user centre: the buyer's order counts",
+    run: (db) => countForUser(db, resident.userId),
+    statement: /from "orders"/,
+    uses: [/SEARCH orders USING COVERING INDEX orders_user_id_buyer_deleted_status_is_evaluated_index/],
+    never: [/SCAN orders/],
+  },
 ];
 
 // Statistics may lag a catalogue that grew fast: the reads that start from their own rows must
@@ -173,6 +212,7 @@ describe.skipIf(isPostgresUrl(process.env.TEST_DATABASE_URL ?? ''))(
     beforeAll(async () => {
       server = await startTestServer({ seed: true });
       await addGeneratedGoods(server.db, 20_000);
+      await addGeneratedOrders(server.db, 20_000);
       const house = await server.db
         .selectFrom('houses')
         .innerJoin('users', 'users.id', 'houses.user_id')
@@ -185,6 +225,13 @@ describe.skipIf(isPostgresUrl(process.env.TEST_DATABASE_URL ?? ''))(
         userId: house.user_id,
         houseId: house.id,
         communityId: house.community_id,
+        storeId: (
+          await server.db
+            .selectFrom('orders')
+            .select('store_id')
+            .where('user_id', '=', house.user_id)
+            .executeTakeFirstOrThrow()
+        ).store_id,
       });
       // A connection of our own on the same file, which shows what it runs.
       sqlite = new SqliteDatabase(path.join(server.dataDir, 'corvane.sqlite'));

@@ -47,7 +47,9 @@ export const orderManageRoutes: RouteModule = async (app) => {
     return sameStore(await ownStore(app, user.id), sentId);
   };
 
-  route(app, userOrders, ({ status = 0, page = 1 }, { user }) => listBuyerOrders(app, user.id, status, page));
+  route(app, userOrders, ({ status = 0, page = 1, last_id }, { user }) =>
+    listBuyerOrders(app, user.id, status, page, last_id),
+  );
 
   route(app, orderDetail, async ({ id, store_id, type }, { user }) => {
     if (type === 'sale') return storeOrderDetail(app, (await sellerStore(user, store_id)).id, id);
@@ -77,8 +79,8 @@ export const orderManageRoutes: RouteModule = async (app) => {
     return answer(null, orderMessages.deleted);
   });
 
-  route(app, storeSale, async ({ status = 1, page = 1 }, { store }) =>
-    listStoreOrders(app, store.id, status, page),
+  route(app, storeSale, async ({ status = 1, page = 1, last_id }, { store }) =>
+    listStoreOrders(app, store.id, status, page, last_id),
   );
 
   route(app, orderSaleDelete, async ({ id }, { store }) => {

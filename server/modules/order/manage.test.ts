@@ -596,6 +596,28 @@ describe('lists', () => {
     expect((await get('/order/detail', { id, type: 'sale' }, tokens.merchant)).body.data.status).toBe(-1);
     expect((await get('/store/sale', { status: 1 }, tokens.otherMerchant)).body.data.data).toEqual([]);
   });
+
+  it('page newest first by page number or from the last id seen, saying whether more follow', async () => {
+    const buyer = (await server.createUser()).id;
+    const token = await server.signIn(buyer);
+    const placed: number[] = [];
+    for (let i = 0; i < 102; i++) placed.push(await order({ userId: buyer, status: paid }));
+    const newest = placed.reverse();
+    const list = async (query: Record<string, number>) => {
+      const { data } = (await get('/user/orders', { status: 2, ...query }, token)).body;
+      return { ...data, data: data.data.map((o: { id: number }) => o.id) };
+    };
+    const first = await list({ page: 1 });
+    expect(first).toMatchObject({ current_page: 1, last_page: 2, per_page: 50 });
+    expect(first.data).toEqual(newest.slice(0, 50));
+    const byNumber = await list({ page: 2 });
+    const byKey = await list({ page: 2, last_id: first.data.at(-1) });
+    expect(byNumber.data).toEqual(newest.slice(50, 100));
+    expect(byKey).toEqual(byNumber);
+    const last = await list({ page: 3, last_id: byKey.data.at(-1) });
+    expect(last).toMatchObject({ current_page: 3, last_page: 3, total: 102, data: newest.slice(100) });
+    expect((await list({ page: 4 })).data).toEqual([]);
+  });
 });
 
 describe('deadline sweeps', () => {

@@ -11,7 +11,7 @@ import {
 import type { ExpressCompany, Order } from '@contract/order/records';
 import { ordersRepository } from '../../db/repositories/orders';
 import { fail } from '../../http/envelope';
-import { paginate } from '../../http/paging';
+import { paginateByKey } from '../../http/paging';
 import type { OrderRow } from '../../db/schema';
 import type { ServiceContext } from '../../plugins/context';
 import { toOrder } from './order-record';
@@ -37,7 +37,13 @@ const buyerStates: Partial<Record<BuyerSelector, number>> = {
 };
 
 /** The buyer's orders not deleted by the buyer, newest first. */
-export async function listBuyerOrders(ctx: ServiceContext, userId: number, selector: number, page: number) {
+export async function listBuyerOrders(
+  ctx: ServiceContext,
+  userId: number,
+  selector: number,
+  page: number,
+  lastId?: number,
+) {
   let query = ctx.db
     .selectFrom('orders')
     .selectAll()
@@ -46,7 +52,7 @@ export async function listBuyerOrders(ctx: ServiceContext, userId: number, selec
   const state = buyerStates[selector as BuyerSelector];
   if (state !== undefined) query = query.where('status', '=', state);
   if (selector === BuyerOrderSelector.toEvaluate) query = query.where('is_evaluated', '=', Flag.off);
-  return pageOfOrders(ctx, await paginate(query, page, LIST_PAGE_SIZE), false);
+  return pageOfOrders(ctx, await paginateByKey(query, page, LIST_PAGE_SIZE, lastId), false);
 }
 
 const saleStates: Partial<Record<SaleSelector, number>> = {
@@ -56,7 +62,13 @@ const saleStates: Partial<Record<SaleSelector, number>> = {
 };
 
 /** The store's orders not deleted by the store, newest first; cancelled ones go out as 0. */
-export async function listStoreOrders(ctx: ServiceContext, storeId: number, selector: number, page: number) {
+export async function listStoreOrders(
+  ctx: ServiceContext,
+  storeId: number,
+  selector: number,
+  page: number,
+  lastId?: number,
+) {
   let query = ctx.db
     .selectFrom('orders')
     .selectAll()
@@ -64,7 +76,7 @@ export async function listStoreOrders(ctx: ServiceContext, storeId: number, sele
     .where('seller_deleted', '=', Flag.off);
   const state = saleStates[selector as SaleSelector];
   if (state !== undefined) query = query.where('status', '=', state);
-  return pageOfOrders(ctx, await paginate(query, page, LIST_PAGE_SIZE), true);
+  return pageOfOrders(ctx, await paginateByKey(query, page, LIST_PAGE_SIZE, lastId), true);
 }
 
 async function oneOrder(ctx: ServiceContext, found: OrderRow | undefined) {

@@ -26,6 +26,7 @@ declare module 'fastify' {
     hotReplies: LifetimeCache<StoredReply>;
     /** The goods search's matches by search, so that turning a page does not match them again. */
     searchMatches: LifetimeCache<Promise<SearchMatches>>;
+    hotReplyBuilds: Builds;
   }
 }
 
@@ -33,6 +34,7 @@ declare module 'fastify' {
 export const replyCachePlugin = fp(
   async (app) => {
     app.decorate('hotReplies', new LifetimeCache<StoredReply>(hotReplyLifetimeMs, 500));
+    app.decorate('hotReplyBuilds', { generation: 0, pending: new Map() });
     app.decorate('searchMatches', new LifetimeCache<Promise<SearchMatches>>(hotReplyLifetimeMs, 300));
   },
   { name: 'reply-cache' },
@@ -43,6 +45,8 @@ export const replyCachePlugin = fp(
  * total shows (an advert, a floor, a goods or store on or off): the next reads are built afresh.
  */
 export function forgetHotReplies(app: FastifyInstance): void {
+  app.hotReplyBuilds.generation += 1;
+  app.hotReplyBuilds.pending.clear();
   app.hotReplies.clear();
   app.searchMatches.clear();
 }
@@ -66,28 +70,91 @@ function sendStored(request: FastifyRequest, reply: FastifyReply, stored: Stored
 }
 
 /**
+ * The entries being built, and how many changes were heard of: a build that began before a change
+ * is handed to the requests that waited for it, but not kept.
+ */
+interface Builds {
+  generation: number;
+  pending: Map<string, { generation: number; done: Promise<StoredReply | undefined> }>;
+}
+const builder = Symbol('reply-cache builder');
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    [builder]?: { key: string; finish(stored: StoredReply | undefined): void };
+  }
+}
+
+/**
+ * The entry's key: the route and its query as validated (defaults filled in, numbers as numbers,
+ * only the fields the route declares), so a field it ignores or another spelling of the same
+ * query finds the same entry. Undefined when the query would be refused: that read takes the
+ * normal road to its refusal.
+ */
+function keyOf(request: FastifyRequest, fields: readonly string[]): string | undefined {
+  const path = request.routeOptions.url ?? '';
+  if (fields.length === 0) return path;
+  const query = { ...(request.query as Record<string, unknown>) };
+  const validate = request.getValidationFunction('querystring');
+  if (validate && !validate(query)) return undefined;
+  return `${path}?${JSON.stringify(fields.map((f) => query[f] ?? null))}`;
+}
+
+/**
  * In a route module, before its routes: these GET reads answer from the reply cache while an
- * entry for their exact address is fresh, and keep their successful replies there. Only for reads
- * whose reply is the same for every caller.
+ * entry for their route and query is fresh, and keep their successful replies there; while one
+ * request builds a missing entry, the others asking for it wait for that one. Only for reads whose
+ * reply is the same for every caller, so the caller is not even looked up on a hit.
  */
 export function cacheReplies(app: FastifyInstance, descriptors: readonly EndpointDescriptor[]): void {
-  const paths = new Set(
-    descriptors.filter((d) => d.method === 'GET' && d.access === 'guest').map((d) => d.path),
+  const fieldsByPath = new Map(
+    descriptors
+      .filter((d) => d.method === 'GET' && d.access === 'guest')
+      .map((d) => {
+        const query = 'query' in d ? (d.query as { properties?: Record<string, unknown> }) : undefined;
+        const properties = query?.properties;
+        return [d.path as string, Object.keys(properties ?? {}).sort()] as const;
+      }),
   );
-  const answerFromCache: onRequestHookHandler = async (request, reply) => {
-    const stored = request.server.hotReplies.get(request.url);
-    if (stored) return sendStored(request, reply, stored);
-  };
   app.addHook('onRoute', (route) => {
-    if (route.method !== 'GET' || !paths.has(route.routePath as `/${string}`)) return;
+    const fields = fieldsByPath.get(route.routePath);
+    if (route.method !== 'GET' || !fields) return;
+    const answerFromCache: onRequestHookHandler = async (request, reply) => {
+      const key = keyOf(request, fields);
+      if (key === undefined) return;
+      const cache = request.server.hotReplies;
+      const builds = request.server.hotReplyBuilds;
+      let stored = cache.get(key);
+      const pending = builds.pending.get(key);
+      if (!stored && pending) stored = await pending.done;
+      if (stored) return sendStored(request, reply, stored);
+      // This request builds the entry; the ones that come meanwhile wait for it.
+      let finish!: (stored: StoredReply | undefined) => void;
+      const done = new Promise<StoredReply | undefined>((resolve) => (finish = resolve));
+      const entry = { generation: builds.generation, done };
+      builds.pending.set(key, entry);
+      request[builder] = {
+        key,
+        finish: (built) => {
+          if (builds.pending.get(key) === entry) builds.pending.delete(key);
+          if (built && entry.generation === builds.generation) cache.set(key, built);
+          finish(built);
+        },
+      };
+    };
     route.onRequest = [...[route.onRequest ?? []].flat(), answerFromCache];
     route.preSerialization = [
       ...[route.preSerialization ?? []].flat(),
       async (request: FastifyRequest, reply: FastifyReply, payload: unknown) => {
         if (reply.statusCode === 200 && (payload as { code?: number } | null)?.code === AnswerCode.ok)
-          request.server.hotReplies.set(request.url, { body: reply.serialize(payload) as string });
+          request[builder]?.finish({ body: reply.serialize(payload) as string });
         return payload;
       },
+    ];
+    // A refusal or a failure keeps nothing: the waiting requests build their own.
+    route.onResponse = [
+      ...[route.onResponse ?? []].flat(),
+      async (request: FastifyRequest) => request[builder]?.finish(undefined),
     ];
   });
 }

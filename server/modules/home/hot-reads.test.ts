@@ -2,7 +2,7 @@ import { brotliDecompressSync } from 'node:zlib';
 import type { CategoryTree, GoodsCard, HomeFeed, HotKeyword } from '@contract/catalogue';
 import { Flag, GoodsOnSale, StoreStatus } from '@contract/codes';
 import type { Kysely } from 'kysely';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Database } from '../../db/schema';
 import { nowSeconds } from '@contract/time';
 import { forgetHotReplies, hotReplyLifetimeMs } from '../../plugins/reply-cache';
@@ -154,6 +154,37 @@ describe('hot reads answered from the reply cache', () => {
       headers: { 'accept-encoding': 'br;q=0, gzip' },
     });
     expect(refusedBr.headers['content-encoding']).toBe('gzip');
+  });
+
+  it('keys an entry on the route and its validated query, not on the address as written', async () => {
+    forgetHotReplies(server.app);
+    const first = await server.request.get('/v1/good/recommend?page=1&tag=home');
+    for (const url of [
+      '/v1/good/recommend?tag=home&page=1',
+      '/v1/good/recommend?tag=home&page=01&v=7',
+      '/v1/good/recommend?tag=home',
+    ])
+      expect((await server.request.get(url)).body).toEqual(first.body);
+    await read('/v1/index/index?v=1');
+    await read('/v1/index/index?v=2');
+    expect(server.app.hotReplies.size).toBe(2);
+    await read('/v1/good/recommend?tag=home&page=2');
+    expect(server.app.hotReplies.size).toBe(3);
+  });
+
+  it('lets one request build a missing entry while the others wait for it', async () => {
+    forgetHotReplies(server.app);
+    const set = vi.spyOn(server.app.hotReplies, 'set');
+    try {
+      const replies = await Promise.all(
+        Array.from({ length: 20 }, () => server.app.inject({ url: '/v1/index/index' })),
+      );
+      expect(new Set(replies.map((r) => r.body)).size).toBe(1);
+      expect(JSON.parse(replies[0]!.body).code).toBe(0);
+      expect(set).toHaveBeenCalledTimes(1);
+    } finally {
+      set.mockRestore();
+    }
   });
 
   it('keeps no refusal', async () => {

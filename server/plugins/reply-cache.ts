@@ -27,6 +27,8 @@ declare module 'fastify' {
     /** The goods search's matches by search, so that turning a page does not match them again. */
     searchMatches: LifetimeCache<Promise<SearchMatches>>;
     hotReplyBuilds: Builds;
+    /** What goods detail shows alike to every caller, by goods (the goods module's own shape). */
+    goodsDetails: LifetimeCache<Promise<unknown>>;
   }
 }
 
@@ -35,6 +37,7 @@ export const replyCachePlugin = fp(
   async (app) => {
     app.decorate('hotReplies', new LifetimeCache<StoredReply>(hotReplyLifetimeMs, 500));
     app.decorate('hotReplyBuilds', { generation: 0, pending: new Map() });
+    app.decorate('goodsDetails', new LifetimeCache<Promise<unknown>>(hotReplyLifetimeMs, 2000));
     app.decorate('searchMatches', new LifetimeCache<Promise<SearchMatches>>(hotReplyLifetimeMs, 300));
   },
   { name: 'reply-cache' },
@@ -49,6 +52,15 @@ export function forgetHotReplies(app: FastifyInstance): void {
   app.hotReplyBuilds.pending.clear();
   app.hotReplies.clear();
   app.searchMatches.clear();
+  app.goodsDetails.clear();
+}
+
+/**
+ * After a change that goods detail shows besides its stock and shelf state (an evaluation, a
+ * store's telephone or rating, a reviewer's name or face).
+ */
+export function forgetGoodsDetails(app: FastifyInstance): void {
+  app.goodsDetails.clear();
 }
 
 const takes = (accept: string, encoding: string) =>

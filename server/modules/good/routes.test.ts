@@ -2,6 +2,8 @@ import type { Evaluation, GoodsDetail } from '@contract/good/schemas';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoGoods } from '../../db/seed/catalogue';
 import { demoEvaluations } from '../../db/seed/offers';
+import { demoMerchant } from '../../db/seed/merchant';
+import { insertOrder } from '../after-sale/order-fixtures';
 import { startTestServer, type TestServer } from '../../test/harness';
 import { defaultAvatarPath } from '../../lib/pictures';
 
@@ -221,5 +223,90 @@ describe('follows', () => {
     });
     expect((await toggle(offShelfId)).body.message).toBe('商品不存在或已下架');
     expect(userId).toBeGreaterThan(0);
+  });
+});
+
+describe('goods detail kept between views', () => {
+  const view = async (as?: string) => (await detail(1, as)).body.data;
+  const merchantToken = async () => {
+    const merchant = await server.db
+      .selectFrom('users')
+      .select('id')
+      .where('mobile', '=', demoMerchant.mobile)
+      .executeTakeFirstOrThrow();
+    return server.signIn(merchant.id);
+  };
+
+  it('shows each caller his own follow and coupons beside the kept part', async () => {
+    await view();
+    const follower = await server.createUser();
+    const followerToken = await server.signIn(follower.id);
+    await server.request.post('/v1/good/follow', { id: 1 }, followerToken);
+    const coupon = (await view(followerToken)).coupons[0]!;
+    await server.request.post('/v1/coupon/get', { id: coupon.id }, followerToken);
+    const his = await view(followerToken);
+    expect(his.follow).toBe(1);
+    expect(his.coupons.find((c) => c.id === coupon.id)!.is_get).toBe(1);
+    const others = await view(token);
+    expect(others.follow).toBe(0);
+    expect(others.coupons.find((c) => c.id === coupon.id)!.is_get).toBe(0);
+    expect((await view()).follow).toBe(0);
+  });
+
+  it.each([
+    ['its stock', { storage: 7 }, (d: GoodsDetail) => d.storage === 7],
+    ['its shelf', { is_on_sale: 0 }, (d: GoodsDetail | null) => d === null],
+  ])('reads %s on every view', async (_, change, shows) => {
+    await view();
+    const before = await server.db
+      .selectFrom('goods')
+      .select(['storage', 'is_on_sale'])
+      .where('id', '=', 1)
+      .executeTakeFirstOrThrow();
+    await server.db.updateTable('goods').set(change).where('id', '=', 1).execute();
+    try {
+      expect(shows(await view())).toBe(true);
+    } finally {
+      await server.db.updateTable('goods').set(before).where('id', '=', 1).execute();
+    }
+  });
+
+  it("is built afresh after an evaluation, the reviewer's new name and the store's new telephone", async () => {
+    await view();
+    const reviewer = await server.createUser({ nickname: '尝鲜客' });
+    const reviewerToken = await server.signIn(reviewer.id);
+    const order = await insertOrder(server, reviewer.id, [{ goodsId: 1, payCents: 1000 }]);
+    const evaluated = await server.request.post(
+      '/v1/order/evaluate',
+      {
+        id: String(order.id),
+        goods: [{ desc_star: 5, good_id: 1, title: 't', content: '最新的好评', images: [] }],
+        content: '',
+        is_anonymous: 0,
+        express_star: 5,
+        service_star: 5,
+      },
+      reviewerToken,
+    );
+    expect(evaluated.body.code).toBe(0);
+    const after = await view();
+    expect(after.evaluation_count).toBe(demoEvaluations.filter((e) => e.goodsId === 1).length + 1);
+    expect(after.hot_evaluates[0]).toMatchObject({ content: '最新的好评', user: { nickname: '尝鲜客' } });
+
+    const renamed = await server.request.post(
+      '/v1/user/profile',
+      { nickname: '老顾客', sex: 0 },
+      reviewerToken,
+    );
+    expect(renamed.body.code).toBe(0);
+    expect((await view()).hot_evaluates[0]!.user.nickname).toBe('老顾客');
+
+    const saved = await server.request.post(
+      '/v1/store/profile',
+      { id: 1, contacts: '王经理', mobile: '0571-86000009', is_open: 1 },
+      await merchantToken(),
+    );
+    expect(saved.body.code).toBe(0);
+    expect((await view()).store.mobile).toBe('0571-86000009');
   });
 });

@@ -12,6 +12,7 @@ import {
   changeFollow,
   FollowAction,
   getGoodsDetail,
+  type GoodsDetailCache,
   listEvaluations,
   listFollowedGoods,
   listViewedGoods,
@@ -21,7 +22,12 @@ import {
 /** Goods detail, view history, follows and evaluations. */
 export const goodRoutes: RouteModule = async (app) => {
   route(app, goodDetail, async ({ id }, { user }) => {
-    const { detail, share } = await getGoodsDetail(app, id, user?.id ?? null);
+    const { detail, share } = await getGoodsDetail(
+      app,
+      id,
+      user?.id ?? null,
+      app.goodsDetails as GoodsDetailCache,
+    );
     return answer(detail, undefined, { share });
   });
 

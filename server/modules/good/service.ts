@@ -17,6 +17,7 @@ import { mapPage, paginate } from '../../http/paging';
 import { yuan } from '../../lib/money';
 import { defaultAvatarPath, pictureUrl } from '../../lib/pictures';
 import { formatDateTime, nowSeconds } from '@contract/time';
+import type { LifetimeCache } from '../../lib/cache';
 import type { ServiceContext } from '../../plugins/context';
 import { goodsCardColumns, isOnShelf, toGoodsCard } from '../catalogue/goods-card';
 import { claimableCouponsForGoods } from '../coupon/service';
@@ -119,17 +120,16 @@ function evaluationsOf(db: Kysely<Database>, goodsId: number) {
     .where('evaluations.goods_id', '=', goodsId);
 }
 
-/** Activities running now for the goods: its own, its store's and the site-wide ones. */
-async function runningActivities(
+/** Activities of the goods that have not ended: its own, its store's and the site-wide ones. */
+async function activitiesNotEnded(
   db: Kysely<Database>,
   goods: { id: number; store_id: number },
   now: number,
-): Promise<GoodsActivity[]> {
-  const rows = await db
+) {
+  return db
     .selectFrom('goods_activities')
     .select(['title', 'introduce', 'start_time', 'end_time'])
     .where('is_active', '=', Flag.on)
-    .where('start_time', '<=', now)
     .where('end_time', '>=', now)
     .where((eb) =>
       eb.or([
@@ -143,12 +143,20 @@ async function runningActivities(
     .orderBy('sort')
     .orderBy('id')
     .execute();
-  return rows.map((r) => ({
-    title: r.title,
-    introduce: r.introduce,
-    start_time: formatDateTime(r.start_time),
-    end_time: formatDateTime(r.end_time),
-  }));
+}
+
+type ActivityRow = Awaited<ReturnType<typeof activitiesNotEnded>>[number];
+
+/** Those running at `now`, as the page shows them. */
+function runningAt(rows: ActivityRow[], now: number): GoodsActivity[] {
+  return rows
+    .filter((r) => r.start_time <= now && r.end_time >= now)
+    .map((r) => ({
+      title: r.title,
+      introduce: r.introduce,
+      start_time: formatDateTime(r.start_time),
+      end_time: formatDateTime(r.end_time),
+    }));
 }
 
 /** A link that opens the goods page itself, and the card chat apps show for it. */
@@ -164,15 +172,28 @@ function shareCard(
   };
 }
 
-export async function getGoodsDetail(
-  { db, settings }: ServiceContext,
+/**
+ * What goods detail shows alike to every caller, kept per goods in the reply cache: the goods, its
+ * pictures, store, activities not yet ended and best evaluations. Its stock and whether it is on
+ * the shelf are read on every view, with the caller's follow, and so are the coupons with his
+ * claims.
+ */
+export interface SharedGoodsDetail {
+  detail: Omit<GoodsDetail, 'follow' | 'coupons' | 'discounts' | 'storage'>;
+  activities: ActivityRow[];
+  share: GoodsShare;
+  storeId: number;
+}
+
+async function loadSharedDetail(
+  db: Kysely<Database>,
   goodsId: number,
-  userId: number | null,
-): Promise<{ detail: GoodsDetail; share: GoodsShare }> {
-  const publicUrl = settings.publicUrl;
-  const goods = (await loadShelvedGoods(db, goodsId)) ?? fail(goodsGoneMessage);
-  const now = nowSeconds();
-  const [images, store, follow, discounts, coupons, counted, hot] = await Promise.all([
+  publicUrl: string,
+  now: number,
+): Promise<SharedGoodsDetail | undefined> {
+  const goods = await db.selectFrom('goods').selectAll().where('id', '=', goodsId).executeTakeFirst();
+  if (!goods) return undefined;
+  const [images, store, activities, counted, hot] = await Promise.all([
     db
       .selectFrom('goods_images')
       .select('url')
@@ -185,17 +206,7 @@ export async function getGoodsDetail(
       .select(['id', 'avatar_url', 'nickname', 'service_star_tenths', 'mobile'])
       .where('id', '=', goods.store_id)
       .executeTakeFirstOrThrow(),
-    userId === null
-      ? undefined
-      : db
-          .selectFrom('goods_follows')
-          .select('id')
-          .where('user_id', '=', userId)
-          .where('goods_id', '=', goods.id)
-          .where('status', '=', FollowStatus.followed)
-          .executeTakeFirst(),
-    runningActivities(db, goods, now),
-    claimableCouponsForGoods(db, { goodsId: goods.id, storeId: goods.store_id, userId, now, publicUrl }),
+    activitiesNotEnded(db, goods, now),
     evaluationsOf(db, goods.id)
       .select(sql<number>`count(*)`.as('total'))
       .executeTakeFirst(),
@@ -209,34 +220,94 @@ export async function getGoodsDetail(
       .execute(),
   ]);
   const cover = pictureUrl(goods.cover_url, publicUrl);
-  const detail: GoodsDetail = {
-    id: goods.id,
-    title: goods.title,
-    subtitle: goods.subtitle,
-    images: images.length > 0 ? images.map((i) => ({ url: pictureUrl(i.url, publicUrl) })) : [{ url: cover }],
-    cover: { url: cover },
-    price: yuan(goods.price_cents),
-    group_price: yuan(goods.group_price_cents),
-    market_price: yuan(goods.market_price_cents),
-    follow: follow ? Flag.on : Flag.off,
-    allow_point: goods.allow_point ? Flag.on : Flag.off,
-    discounts,
-    coupons,
-    store: {
-      id: store.id,
-      avatar: { url: pictureUrl(store.avatar_url || defaultAvatarPath, publicUrl) },
-      nickname: store.nickname,
-      service_star: store.service_star_tenths / 10,
-      mobile: store.mobile,
+  return {
+    detail: {
+      id: goods.id,
+      title: goods.title,
+      subtitle: goods.subtitle,
+      images:
+        images.length > 0 ? images.map((i) => ({ url: pictureUrl(i.url, publicUrl) })) : [{ url: cover }],
+      cover: { url: cover },
+      price: yuan(goods.price_cents),
+      group_price: yuan(goods.group_price_cents),
+      market_price: yuan(goods.market_price_cents),
+      allow_point: goods.allow_point ? Flag.on : Flag.off,
+      store: {
+        id: store.id,
+        avatar: { url: pictureUrl(store.avatar_url || defaultAvatarPath, publicUrl) },
+        nickname: store.nickname,
+        service_star: store.service_star_tenths / 10,
+        mobile: store.mobile,
+      },
+      evaluation_count: Number(counted?.total ?? 0),
+      hot_evaluates: await toEvaluations(db, hot, publicUrl),
+      body: goods.body,
+      buy_start: goods.buy_start,
+      buy_max: goods.buy_max,
     },
-    evaluation_count: Number(counted?.total ?? 0),
-    hot_evaluates: await toEvaluations(db, hot, publicUrl),
-    body: goods.body,
-    storage: goods.storage,
-    buy_start: goods.buy_start,
-    buy_max: goods.buy_max,
+    activities,
+    share: shareCard(goods, publicUrl),
+    storeId: goods.store_id,
   };
-  return { detail, share: shareCard(goods, publicUrl) };
+}
+
+/** The kept part of goods details by goods id; `undefined` builds it each time. */
+export type GoodsDetailCache = LifetimeCache<Promise<SharedGoodsDetail | undefined>>;
+
+export async function getGoodsDetail(
+  { db, settings }: ServiceContext,
+  goodsId: number,
+  userId: number | null,
+  cache?: GoodsDetailCache,
+): Promise<{ detail: GoodsDetail; share: GoodsShare }> {
+  const publicUrl = settings.publicUrl;
+  const now = nowSeconds();
+  const key = String(goodsId);
+  let shared = cache?.get(key);
+  if (!shared) {
+    shared = loadSharedDetail(db, goodsId, publicUrl, now);
+    if (cache) {
+      cache.set(key, shared);
+      shared.catch(() => cache.delete(key));
+    }
+  }
+  const [live, kept] = await Promise.all([
+    db
+      .selectFrom('goods')
+      .select('goods.storage')
+      .select((eb) =>
+        (userId === null
+          ? sql<number>`0`
+          : eb
+              .selectFrom('goods_follows')
+              .select('goods_follows.id')
+              .where('goods_follows.user_id', '=', userId)
+              .where('goods_follows.goods_id', '=', goodsId)
+              .where('goods_follows.status', '=', FollowStatus.followed)
+              .limit(1)
+        ).as('follow_id'),
+      )
+      .where('goods.id', '=', goodsId)
+      .where(isOnShelf)
+      .executeTakeFirst(),
+    shared,
+  ]);
+  if (!live || !kept) fail(goodsGoneMessage);
+  const coupons = await claimableCouponsForGoods(db, {
+    goodsId,
+    storeId: kept.storeId,
+    userId,
+    now,
+    publicUrl,
+  });
+  const detail: GoodsDetail = {
+    ...kept.detail,
+    follow: live.follow_id ? Flag.on : Flag.off,
+    discounts: runningAt(kept.activities, now),
+    coupons,
+    storage: live.storage,
+  };
+  return { detail, share: kept.share };
 }
 
 /** One row per user and goods, its time moved to now on every view. */

@@ -267,6 +267,21 @@ describe('shelf moves', () => {
     expect(await search()).toEqual([]);
   });
 
+  it('shows an edited goods on its detail page at once', async () => {
+    const id = (await server.request.post('/v1/good/save', await form({ goods_name: '赣南脐橙' }), merchant))
+      .body.data.id;
+    await server.request.post('/v1/good/manage', { id, status: 'up_sale' }, merchant);
+    const shown = async () => (await server.request.get('/v1/good/detail', { id })).body.data;
+    expect(await shown()).toMatchObject({ title: '赣南脐橙', price: '90.00' });
+    const edited = await server.request.post(
+      '/v1/good/save',
+      await form({ id, goods_name: '赣南脐橙 特级', price: '80', vip_price: '79' }),
+      merchant,
+    );
+    expect(edited.body.message).toBe('保存成功');
+    expect(await shown()).toMatchObject({ title: '赣南脐橙 特级', price: '80.00' });
+  });
+
   it("refuses another store's goods and leaves it as it was", async () => {
     const reply = await server.request.post(
       '/v1/good/manage',

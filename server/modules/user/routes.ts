@@ -11,6 +11,7 @@ import { fail } from '../../http/envelope';
 import { answer, route } from '../../http/route';
 import type { RouteModule } from '../../http/route-module';
 import { requestToken } from '../../plugins/access';
+import { forgetGoodsDetails } from '../../plugins/reply-cache';
 import { createWeChatSignIn } from '../../providers/wechat';
 import { signInMessages } from '../foreign/sign-in';
 import { revokeToken } from '../foreign/tokens';
@@ -29,9 +30,12 @@ export const userRoutes: RouteModule = async (app) => {
     info: await countForUser(app.db, user.id),
   }));
 
-  route(app, userProfile, async (body, { user }) =>
-    answer(info(await changeProfile(app, user, body)), accountMessages.saved),
-  );
+  route(app, userProfile, async (body, { user }) => {
+    const changed = await changeProfile(app, user, body);
+    // His name and face stand beside his evaluations on goods detail.
+    forgetGoodsDetails(app);
+    return answer(info(changed), accountMessages.saved);
+  });
 
   route(app, userPassword, async (body, { user, request }) => {
     await changePassword(app, user, requestToken(request), body);

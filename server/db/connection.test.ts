@@ -1,7 +1,11 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import { Kysely, SqliteDialect, sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
-import { cachingStatements } from './connection';
+import { cachingStatements, openDatabase, sqliteTurnMs } from './connection';
+import { loadSettings } from '../settings';
 
 describe('the statement cache in front of SQLite', () => {
   it('prepares each SQL text once, keeps the most recently used and answers as before', async () => {
@@ -44,5 +48,31 @@ describe('the statement cache in front of SQLite', () => {
     expect(await read(9)).toEqual([]);
     await db.destroy();
     expect(sqlite.open).toBe(false);
+  });
+});
+
+describe('statements run back to back', () => {
+  it('let the event loop take a turn once their stretch has lasted a while', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-turns-'));
+    const { db, close } = openDatabase(loadSettings({ DATA_DIR: dataDir, NODE_ENV: 'test' }));
+    let turns = 0;
+    const ticking = setInterval(() => (turns += 1), 0);
+    try {
+      // A statement of a few milliseconds, sent by twenty requests at once.
+      const heavy = sql<{ n: number }>`
+        with recursive n(i) as (select 1 union all select i + 1 from n where i < 30000)
+        select count(*) as n from n`;
+      const started = performance.now();
+      await Promise.all(Array.from({ length: 20 }, () => heavy.execute(db)));
+      const took = performance.now() - started;
+      expect(took).toBeGreaterThan(4 * sqliteTurnMs);
+      // The timer ran while they did, about once per budget; without turns it runs only after.
+      expect(turns).toBeGreaterThanOrEqual(Math.floor(took / (4 * sqliteTurnMs)));
+      expect(turns).toBeGreaterThan(1);
+    } finally {
+      clearInterval(ticking);
+      await close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });

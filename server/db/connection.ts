@@ -46,9 +46,41 @@ class TransactionalDdlSqliteAdapter extends SqliteAdapter {
  * command, a second process) wrote in between, while an immediate one waits its turn.
  */
 class ImmediateSqliteDriver extends SqliteDriver {
+  readonly #takeTurn = turnTaker();
   override async beginTransaction(connection: DatabaseConnection): Promise<void> {
     await connection.executeQuery(CompiledQuery.raw('begin immediate'));
   }
+  // Between statements (a transaction holds the connection throughout, so never inside one).
+  override async acquireConnection(): Promise<DatabaseConnection> {
+    const connection = await super.acquireConnection();
+    await this.#takeTurn();
+    return connection;
+  }
+}
+
+/** How long SQLite statements may run back to back before other work gets a turn. */
+export const sqliteTurnMs = 2;
+
+/**
+ * SQLite answers synchronously, and each statement hands the one connection to the next waiting
+ * one as a microtask, so under load the statements of every waiting request run in one stretch
+ * and no reply is written, nor request read, until the last: a heavy read then holds up every
+ * route. Awaited before each statement, this lets the event loop take a turn once the stretch
+ * has lasted `budgetMs`.
+ */
+function turnTaker(budgetMs = sqliteTurnMs) {
+  let stretchStarted = -1;
+  const startStretch = () => {
+    stretchStarted = performance.now();
+    // Reached once the event loop has had its turn: the next statement starts a new stretch.
+    setImmediate(() => (stretchStarted = -1));
+  };
+  return async () => {
+    if (stretchStarted < 0) return startStretch();
+    if (performance.now() - stretchStarted < budgetMs) return;
+    await new Promise((resolve) => setImmediate(resolve));
+    startStretch();
+  };
 }
 
 class CorvaneSqliteDialect extends SqliteDialect {

@@ -4,14 +4,16 @@ import { fail } from '../../http/envelope';
 import { route } from '../../http/route';
 import type { RouteModule } from '../../http/route-module';
 import { storefrontCategories, storefrontHome, storefrontMessages, storefrontProfile } from './storefront';
+import { countStoreVisits } from './visits';
 
 /** A store as buyers see it. Read afresh each time: goods and coupons change under it. */
 export const storefrontRoutes: RouteModule = async (app) => {
-  route(app, storeHome, async ({ store_id }) => storefrontHome(app, store_id));
+  countStoreVisits(app);
+  route(app, storeHome, async ({ store_id }) => storefrontHome(app, store_id, app.storeVisits));
   route(app, storeCategory, async ({ store_id, default_id = 0 }) =>
     storefrontCategories(app, store_id, default_id),
   );
   route(app, storeInfo, async ({ store_id }) =>
-    storefrontProfile(app, looseId(store_id) ?? fail(storefrontMessages.noStore)),
+    storefrontProfile(app, looseId(store_id) ?? fail(storefrontMessages.noStore), app.storeVisits),
   );
 };

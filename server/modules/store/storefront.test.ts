@@ -116,3 +116,31 @@ describe('storefront', () => {
     expect((await server.request.get('/v1/store/home', { store_id: ids.store })).status).toBe(401);
   });
 });
+
+describe('storefront visits', () => {
+  it('are counted without a write per view, shown at once and added when the server closes', async () => {
+    const own = await startTestServer();
+    try {
+      const owner = await own.createUser({ type: UserType.merchant });
+      const store = await addStore(own, owner.id, '计数小店');
+      const row = () =>
+        own.db.selectFrom('stores').select('visitor_count').where('id', '=', store).executeTakeFirstOrThrow();
+      const before = (await row()).visitor_count;
+      const viewer = await own.signIn((await own.createUser()).id);
+      for (let i = 0; i < 3; i++) {
+        const seen = await own.app.inject({
+          url: `/v1/store/home?store_id=${store}`,
+          headers: { token: viewer },
+        });
+        expect(JSON.parse(seen.body).code).toBe(0);
+      }
+      expect((await row()).visitor_count).toBe(before);
+      const profile = await own.request.get('/v1/store/info', { store_id: String(store) }, viewer);
+      expect(profile.body.data.info.visitor).toBe(before + 3);
+      await own.app.close();
+      expect((await row()).visitor_count).toBe(before + 3);
+    } finally {
+      await own.close();
+    }
+  });
+});

@@ -13,6 +13,7 @@ import type { ServiceContext } from '../../plugins/context';
 import { goodsCardColumns, isOnShelf, toGoodsCard } from '../catalogue/goods-card';
 import { listAdverts } from '../home/adverts';
 import { toStoreInfo } from './service';
+import type { StoreVisits } from './visits';
 
 export const storefrontMessages = { noStore: '店铺不存在或已关闭' } as const;
 
@@ -52,7 +53,11 @@ function claimableStoreCoupons(eb: ExpressionBuilder<Database, 'coupons'>, now: 
   ]);
 }
 
-export async function storefrontHome(ctx: ServiceContext, storeId: number): Promise<StoreHome> {
+export async function storefrontHome(
+  ctx: ServiceContext,
+  storeId: number,
+  visits?: StoreVisits,
+): Promise<StoreHome> {
   const store = await tradingStore(ctx, storeId);
   const now = nowSeconds();
   const publicUrl = ctx.settings.publicUrl;
@@ -91,11 +96,7 @@ export async function storefrontHome(ctx: ServiceContext, storeId: number): Prom
       .execute(),
   ]);
   // A visit of the storefront counts toward the profile's visitors.
-  await ctx.db
-    .updateTable('stores')
-    .set((eb) => ({ visitor_count: eb('visitor_count', '+', 1) }))
-    .where('id', '=', storeId)
-    .execute();
+  visits?.count(storeId);
   return {
     store: toStoreInfo(store, publicUrl),
     banners,
@@ -156,7 +157,11 @@ export async function storefrontCategories(
   };
 }
 
-export async function storefrontProfile(ctx: ServiceContext, storeId: number): Promise<StoreProfile> {
+export async function storefrontProfile(
+  ctx: ServiceContext,
+  storeId: number,
+  visits?: StoreVisits,
+): Promise<StoreProfile> {
   const store = await tradingStore(ctx, storeId);
   const [owner, onSale] = await Promise.all([
     store.user_id === null
@@ -173,6 +178,10 @@ export async function storefrontProfile(ctx: ServiceContext, storeId: number): P
   return {
     store: { ...toStoreInfo(store, ctx.settings.publicUrl), user: { nickname: owner?.nickname ?? '' } },
     // Nothing records followers of a store yet.
-    info: { goods: Number(onSale.n), visitor: store.visitor_count, fans: 0 },
+    info: {
+      goods: Number(onSale.n),
+      visitor: store.visitor_count + (visits?.pending(storeId) ?? 0),
+      fans: 0,
+    },
   };
 }

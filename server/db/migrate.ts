@@ -19,6 +19,7 @@ import * as walletBonus from './migrations/059_wallet_bonus';
 import * as ledgerPaidBy from './migrations/052_ledger_paid_by';
 import * as rateLimits from './migrations/060_rate_limits';
 import * as orderLists from './migrations/062_order_lists';
+import * as titlePieces from './migrations/063_title_pieces';
 import type { Database } from './schema';
 
 type MigrationModule = { up(db: AnyDatabase, dialect: SqlDialect): Promise<void> };
@@ -47,6 +48,7 @@ export const migrations: ReadonlyArray<readonly [name: string, module: Migration
   ['052_ledger_paid_by', ledgerPaidBy],
   ['060_rate_limits', rateLimits],
   ['062_order_lists', orderLists],
+  ['063_title_pieces', titlePieces],
 ];
 
 async function currentSchema(db: Kysely<Database>): Promise<string> {

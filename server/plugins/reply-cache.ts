@@ -8,10 +8,14 @@ import { LifetimeCache } from '../lib/cache';
 /** How stale a hot read may be where this process heard of no change (another process made it). */
 export const hotReplyLifetimeMs = 10_000;
 
-/** A search's matches as remembered: how many, and their ids in order when there are few enough. */
+/**
+ * A search's matches as remembered: how many, the ids of its first pages in order, and where each
+ * page read past them ended (its last goods' sort and id), so the next page goes on from there.
+ */
 export interface SearchMatches {
   total: number;
-  ids: number[] | null;
+  ids: number[];
+  ends: Map<number, readonly [sort: number, id: number]>;
 }
 
 interface StoredReply {
@@ -38,7 +42,7 @@ export const replyCachePlugin = fp(
     app.decorate('hotReplies', new LifetimeCache<StoredReply>(hotReplyLifetimeMs, 500));
     app.decorate('hotReplyBuilds', { generation: 0, pending: new Map() });
     app.decorate('goodsDetails', new LifetimeCache<Promise<unknown>>(hotReplyLifetimeMs, 2000));
-    app.decorate('searchMatches', new LifetimeCache<Promise<SearchMatches>>(hotReplyLifetimeMs, 300));
+    app.decorate('searchMatches', new LifetimeCache<Promise<SearchMatches>>(hotReplyLifetimeMs, 3000));
   },
   { name: 'reply-cache' },
 );

@@ -3,7 +3,7 @@
 // timing would show it.
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
-import { Kysely, SqliteDialect, type CompiledQuery } from 'kysely';
+import { Kysely, SqliteDialect, sql, type CompiledQuery } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { isPostgresUrl } from '../../db/connection';
 import type { Database } from '../../db/schema';
@@ -26,9 +26,9 @@ const resident = { settings: {} as Settings, userId: 0, houseId: 0, communityId:
 const as = (db: Kysely<Database>) => ({ db, settings: resident.settings });
 
 const search =
-  (keyword: string, categoryId = 0): Read =>
+  (keyword: string, categoryId = 0, page = 2): Read =>
   (db) =>
-    searchGoods(db, 'sqlite', '', { keyword, categoryId, storeId: null, page: 2 }, new LifetimeCache(0, 1));
+    searchGoods(db, 'sqlite', '', { keyword, categoryId, storeId: null, page }, new LifetimeCache(0, 1));
 
 interface PlanCase {
   read: string;
@@ -103,9 +103,18 @@ const withStatistics: PlanCase[] = [
   {
     read: 'search in a category',
     run: search('', 1),
-    statement: /from "goods"/,
+    statement: /from "goods_categories"/,
     uses: [/SEARCH (c|p) USING COVERING INDEX goods_categories_pid_index/],
     never: [walksGoods],
+  },
+  {
+    read: 'search in a category, the page after the remembered ones',
+    run: search('', 1, 21),
+    statement: /"goods"."sort" > \?/,
+    uses: [
+      /^SEARCH goods USING INDEX goods_status_is_on_sale_sort_index \(status=\? AND is_on_sale=\? AND sort>\?\)/m,
+    ],
+    never: [walksGoods, sortsAfter],
   },
   {
     read: 'storefront: the hot goods',
@@ -258,3 +267,34 @@ describe.skipIf(isPostgresUrl(process.env.TEST_DATABASE_URL ?? ''))(
     it.each(withoutStatistics.map((c) => [c.read, c] as const))('%s, without statistics', (_, c) => check(c));
   },
 );
+
+describe.runIf(isPostgresUrl(process.env.TEST_DATABASE_URL ?? ''))('the keyword index on PostgreSQL', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer({ seed: true });
+  });
+  afterAll(() => server?.close());
+
+  it.each(['苹', '苹果', '红富士苹果'])(
+    'narrows a keyword of any length to its titles: %s',
+    async (keyword) => {
+      const found = await searchGoods(
+        server.db,
+        'postgres',
+        '',
+        { keyword, categoryId: 0, storeId: null, page: 1 },
+        new LifetimeCache(0, 1),
+      );
+      expect(found.data.every((g) => g.title.toLowerCase().includes(keyword))).toBe(true);
+      // The seeded catalogue is small enough to read whole; told not to, the planner takes the index.
+      const plan = await server.db.transaction().execute(async (trx) => {
+        await sql`set local enable_seqscan = off`.execute(trx);
+        const { rows } = await sql<{ 'QUERY PLAN': string }>`
+        explain select id from goods
+        where title_pieces(lower(title)) @> title_pieces(lower(${keyword}::text))`.execute(trx);
+        return rows.map((r) => r['QUERY PLAN']).join('\n');
+      });
+      expect(plan).toMatch(/Bitmap Index Scan on goods_title_pieces/);
+    },
+  );
+});

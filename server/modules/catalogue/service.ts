@@ -3,7 +3,6 @@ import type { CategoryTree, GoodsCard, GoodsCategory } from '@contract/catalogue
 import { CategoryLevel, Flag } from '@contract/codes';
 import { sql, type Kysely, type SelectQueryBuilder } from 'kysely';
 import type { Database } from '../../db/schema';
-import { mapPage, paginate } from '../../http/paging';
 import type { LifetimeCache } from '../../lib/cache';
 import { pictureUrl } from '../../lib/pictures';
 import type { SearchMatches } from '../../plugins/reply-cache';
@@ -54,8 +53,8 @@ export async function getCategoryTree(db: Kysely<Database>, publicUrl: string): 
   return tree;
 }
 
-/** More matches than this are paged by the database each time (the count is still remembered). */
-export const rememberedMatchLimit = 5000;
+/** The matches remembered by id: the first twenty pages, which is as far as most searchers turn. */
+export const rememberedMatchLimit = 200;
 
 export interface GoodsSearch {
   keyword: string;
@@ -88,19 +87,24 @@ export function keywordQuery(keyword: string): string {
 }
 
 async function matchAll(query: SelectQueryBuilder<Database, 'goods', GoodsCardRow>): Promise<SearchMatches> {
-  const ids = await query
+  const rows = await query
     .clearSelect()
-    .select('goods.id')
+    .select(['goods.id', 'goods.sort'])
     .orderBy('goods.sort', 'asc')
     .orderBy('goods.id', 'asc')
     .limit(rememberedMatchLimit + 1)
     .execute();
-  if (ids.length <= rememberedMatchLimit) return { total: ids.length, ids: ids.map((row) => row.id) };
+  const ids = rows.slice(0, rememberedMatchLimit).map((row) => row.id);
+  const ends = new Map<number, readonly [number, number]>();
+  if (rows.length <= rememberedMatchLimit) return { total: rows.length, ids, ends };
+  const last = rows[rememberedMatchLimit - 1]!;
+  ends.set(rememberedMatchLimit / searchPageSize, [last.sort, last.id]);
+  // Counted apart, without fetching a row per match.
   const row = await query
     .clearSelect()
     .select(sql<number>`count(*)`.as('total'))
     .executeTakeFirstOrThrow();
-  return { total: Number(row.total), ids: null };
+  return { total: Number(row.total), ids, ends };
 }
 
 export async function searchGoods(
@@ -120,6 +124,10 @@ export async function searchGoods(
         'goods.id',
         'in',
         sql<number>`(select rowid from goods_fts where goods_fts match ${keywordQuery(keyword)})`,
+      );
+    else
+      query = query.where(
+        sql<boolean>`title_pieces(lower(${sql.ref('goods.title')})) @> title_pieces(lower(${keyword}::text))`,
       );
     // lower() on both sides: SQLite's LIKE ignores ASCII case already, PostgreSQL's doesn't.
     query = query.where(
@@ -154,16 +162,29 @@ export async function searchGoods(
   }
   const matches = await pending;
   const total = matches.total;
-  if (!matches.ids) {
-    const page = await paginate(query.orderBy('goods.sort', 'asc'), search.page, searchPageSize, {
-      tieBreaker: 'goods.id',
-      direction: 'asc',
-      count: async () => total,
-    });
-    return mapPage(page, (row) => toGoodsCard(row, publicUrl));
+  const current = Math.max(1, Math.trunc(search.page));
+  const paged = (data: GoodsCard[]) => pagedList(data, current, searchPageSize, total);
+  if (pageStart(current, searchPageSize) >= matches.ids.length && total > matches.ids.length) {
+    // Past the remembered ids: on from where the page before ended when it was read, by the index
+    // in its order; by offset only when pages were skipped.
+    const after = matches.ends.get(current - 1);
+    const rows = await (
+      after
+        ? query
+            .where('goods.sort', '>=', after[0])
+            .where((eb) => eb.or([eb('goods.sort', '>', after[0]), eb('goods.id', '>', after[1])]))
+        : query.offset(pageStart(current, searchPageSize))
+    )
+      .select('goods.sort')
+      .orderBy('goods.sort', 'asc')
+      .orderBy('goods.id', 'asc')
+      .limit(searchPageSize)
+      .execute();
+    const last = rows.at(-1);
+    if (last && rows.length === searchPageSize) matches.ends.set(current, [last.sort, last.id]);
+    return paged(rows.map((row) => toGoodsCard(row, publicUrl)));
   }
   // The page's goods by their ids, checked again: one gone since drops out at once.
-  const current = Math.max(1, Math.trunc(search.page));
   const pageIds = matches.ids.slice(
     pageStart(current, searchPageSize),
     pageStart(current + 1, searchPageSize),
@@ -179,12 +200,7 @@ export async function searchGoods(
           .execute();
   const position = new Map(pageIds.map((id, i) => [id, i]));
   rows.sort((a, b) => position.get(a.id)! - position.get(b.id)!);
-  return pagedList(
-    rows.map((row) => toGoodsCard(row, publicUrl)),
-    current,
-    searchPageSize,
-    total,
-  );
+  return paged(rows.map((row) => toGoodsCard(row, publicUrl)));
 }
 
 /** The goods a recommendation block shows, in its order; an unknown tag has none. */

@@ -33,6 +33,28 @@ export async function addBenchGoods(db: Kysely<Database>): Promise<number> {
   return row.id;
 }
 
+/** Enough goods of the searched keyword for its second page to have rows, on sale in that store. */
+export async function addBenchApples(db: Kysely<Database>, count = 25): Promise<void> {
+  const goods = await db
+    .selectFrom('goods')
+    .select(['store_id', 'category_id'])
+    .where('title', '=', '压测商品')
+    .executeTakeFirstOrThrow();
+  await db
+    .insertInto('goods')
+    .values(
+      Array.from({ length: count }, (_, i) => ({
+        ...goods,
+        title: `压测苹果 ${i + 1}`,
+        price_cents: 100 + i,
+        storage: 1000,
+        created_time: 0,
+        updated_time: 0,
+      })),
+    )
+    .execute();
+}
+
 export async function addBenchBuyer(db: Kysely<Database>, mobile: string): Promise<number> {
   const user = await usersRepository(db).create({
     nickname: '压测买家',

@@ -6,11 +6,14 @@
  * beside it as the ceiling. autocannon, in this third process, loads every read at 50 and at 16
  * connections (a warm-up, then the measured stretch) and prints requests per second, p50, p99,
  * errors and the share of the ceiling, with the SQL statements each read runs. Then the first
- * page in Chromium, then the same reads on 100 000 goods and 10 000 members, with a light read
- * timed while the heaviest is under load. With BENCH_DATABASE_URL (postgres://) the server parts
+ * page in Chromium, then the same reads on 100 000 goods, 100 000 orders and 10 000 members, with
+ * a light read timed while the slowest is under load (the event loop's delay). Each read's share
+ * is of its own bare route: a bare Fastify answering the bytes the server sent for that read, with
+ * the same encoding, loaded just before it. With BENCH_DATABASE_URL (postgres://) the server parts
  * run again on PostgreSQL, in a schema of their own that is dropped afterwards.
  *
- * BENCH_SECONDS (10), BENCH_WARMUP (3), BENCH_GOODS (100000), BENCH_USERS (10000), BENCH_CHECKOUTS (200)
+ * BENCH_SECONDS (10), BENCH_WARMUP (3), BENCH_GOODS (100000), BENCH_ORDERS (100000), BENCH_USERS (10000),
+ * BENCH_CHECKOUTS (200)
  * tune it. The purchase road (goods detail, cart, the preview) is loaded beside the reads, and the whole
  * checkout is timed one run after another, and a read's p99 for twenty addresses while one more floods
  * (bench/flood.ts, with the default per-address limits).
@@ -18,6 +21,8 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
+import http from 'node:http';
+import readline from 'node:readline';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -30,12 +35,16 @@ import { openDatabase, type DatabaseHandle } from '../server/db/connection';
 import { migrateToLatest } from '../server/db/migrate';
 import { usersRepository } from '../server/db/repositories/users';
 import { seedIfEmpty } from '../server/db/seed';
-import { addGeneratedGoods, addGeneratedUsers } from '../server/modules/catalogue/generated-catalogue';
+import {
+  addGeneratedGoods,
+  addGeneratedOrders,
+  addGeneratedUsers,
+} from '../server/modules/catalogue/generated-catalogue';
 import { issueToken } from '../server/modules/foreign/tokens';
 import { loadSettings } from '../server/settings';
 import { measurePage, type PageCost } from './first-page';
 import { floodServerEnv, measureFlood } from './flood';
-import { addBenchBuyer, addBenchGoods, checkout, measureCheckouts } from './purchase';
+import { addBenchApples, addBenchBuyer, addBenchGoods, checkout, measureCheckouts } from './purchase';
 import { startBalancer, type Balancer } from './balancers';
 import { load, probeWhile, type LoadResult } from './load';
 import { benchMembers, type Reader } from './members';
@@ -46,6 +55,7 @@ const seconds = Number(process.env.BENCH_SECONDS ?? 10);
 const warmUpSeconds = Number(process.env.BENCH_WARMUP ?? 3);
 const scaleGoods = Number(process.env.BENCH_GOODS ?? 100_000);
 const scaleUsers = Number(process.env.BENCH_USERS ?? 10_000);
+const scaleOrders = Number(process.env.BENCH_ORDERS ?? 100_000);
 const connectionCounts = [50, 16];
 const lateBuyerMobile = '16600020001';
 const balancerWorkers = Number(process.env.BENCH_BALANCER_WORKERS ?? 4);
@@ -118,10 +128,61 @@ const startServer = (bed: Bed, logName = 'server.log', env: Record<string, strin
 
 const startCeiling = (bed: Bed) =>
   spawnUntil(
-    ['bench/ceiling.ts', path.join(bed.dataDir, 'ceiling.json'), path.join(bed.dataDir, 'bare.html')],
+    [
+      'bench/ceiling.ts',
+      path.join(bed.dataDir, 'ceiling.json'),
+      path.join(bed.dataDir, 'bare.html'),
+      repliesFolder(bed),
+    ],
     {},
     /ceiling at (http:\/\/\S+)/,
   );
+
+const repliesFolder = (bed: Bed) => path.join(bed.dataDir, 'replies');
+
+/** The read's reply as the server sends it to a browser: its bytes, still compressed, and headers. */
+function rawReply(url: string, read: BenchRead, token?: string) {
+  return new Promise<{ body: Buffer; headers: Record<string, string> }>((resolve, reject) => {
+    const body = read.body ? JSON.stringify(read.body) : undefined;
+    const request = http.request(
+      url,
+      {
+        method: body ? 'POST' : 'GET',
+        headers: {
+          'accept-encoding': 'br, gzip',
+          ...(token ? { token } : {}),
+          ...(body ? { 'content-type': 'application/json' } : {}),
+        },
+      },
+      (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () => {
+          const headers: Record<string, string> = {};
+          for (const name of ['content-type', 'content-encoding', 'vary']) {
+            const value = response.headers[name];
+            if (typeof value === 'string') headers[name] = value;
+          }
+          resolve({ body: Buffer.concat(chunks), headers });
+        });
+      },
+    );
+    request.on('error', reject);
+    request.end(body);
+  });
+}
+
+let replyCount = 0;
+
+/** Hands the bare route the read's own reply; answers the path it answers it at. */
+async function bareRouteFor(server: Running, bed: Bed, read: BenchRead) {
+  const key = `r${++replyCount}`;
+  const { body, headers } = await rawReply(server.url + read.url, read, tokenFor(bed, read));
+  fs.mkdirSync(repliesFolder(bed), { recursive: true });
+  fs.writeFileSync(path.join(repliesFolder(bed), `${key}.bin`), body);
+  fs.writeFileSync(path.join(repliesFolder(bed), `${key}.json`), JSON.stringify(headers));
+  return { path: `/reply/${key}`, bytes: body.length, encoding: headers['content-encoding'] ?? 'none' };
+}
 
 const loadAverage = () => os.loadavg()[0]!.toFixed(0);
 
@@ -186,6 +247,7 @@ async function prepareBed(
     updated_time: 0,
   });
   bed.goodsId = await addBenchGoods(database.db);
+  await addBenchApples(database.db);
   const { ids, members } = await benchMembers(database.db, member.id, bed.goodsId);
   bed.reads = benchReads(ids);
   for (const reader of Object.keys(members) as Reader[])
@@ -256,6 +318,8 @@ async function growBed(bed: Bed) {
   const { rows } = await sql<{ n: number }>`select count(*) as n from goods`.execute(database.db);
   await addGeneratedGoods(database.db, Math.max(0, scaleGoods - Number(rows[0]!.n)));
   await addGeneratedUsers(database.db, database.dialect, scaleUsers);
+  const orders = await sql<{ n: number }>`select count(*) as n from orders`.execute(database.db);
+  await addGeneratedOrders(database.db, Math.max(0, scaleOrders - Number(orders.rows[0]!.n)));
   await database.optimize();
   await database.close();
   return Date.now() - started;
@@ -276,6 +340,10 @@ function printRow(name: string, connections: number, r: LoadResult, ceiling: num
   );
 }
 
+/**
+ * Each read against its own bare route: a bare Fastify answering the bytes the server sent for it,
+ * with the same encoding, loaded just before it with the same connections.
+ */
 async function measureReads(
   server: Running,
   ceilingUrl: string,
@@ -285,15 +353,16 @@ async function measureReads(
   before?: Map<string, LoadResult>,
 ) {
   const results = new Map<string, LoadResult>();
-  printHeader(statements ? '  SQL first/again' : before ? '  vs seeded' : '');
+  printHeader(
+    `  ${pad('bare route', 10)} ${pad('reply', 9)}${statements ? '  SQL first/again' : before ? '  vs seeded' : ''}`,
+  );
   for (const connections of connectionsList) {
-    const ceiling = await load(`${ceilingUrl}/ceiling`, { connections, seconds, warmUpSeconds });
-    results.set(`ceiling ${connections}`, ceiling);
-    printRow('ceiling (bare Fastify)', connections, ceiling, ceiling.rps);
     for (const read of chosen(bed.reads)) {
       const token = tokenFor(bed, read);
       const headers: Record<string, string> = token ? { token } : {};
       const body = read.body;
+      const bare = await bareRouteFor(server, bed, read);
+      const ceiling = await load(ceilingUrl + bare.path, { connections, seconds, warmUpSeconds, body });
       const result = await load(server.url + read.url, {
         connections,
         seconds,
@@ -303,13 +372,21 @@ async function measureReads(
       });
       const key = readKey(read, connections);
       results.set(key, result);
+      results.set(`bare ${key}`, ceiling);
       const seeded = before?.get(key);
+      const reply = `${(bare.bytes / 1024).toFixed(1)} KB ${bare.encoding}`;
       const extra = statements
         ? `  ${statements.get(read.url + JSON.stringify(body ?? ''))}`
         : seeded
           ? `  ${((100 * result.rps) / seeded.rps).toFixed(0)} % of the rate, p50 ${ms(seeded.p50)} → ${ms(result.p50)}`
           : '';
-      printRow(read.name, connections, result, ceiling.rps, extra);
+      printRow(
+        read.name,
+        connections,
+        result,
+        ceiling.rps,
+        `  ${pad(ceiling.rps.toFixed(0), 10)} ${pad(reply, 9)}${extra}`,
+      );
     }
   }
   return results;
@@ -323,14 +400,24 @@ async function measureCheckout(server: Running, bed: Bed, statements?: Map<strin
   );
 }
 
-async function probeLightRead(server: Running, bed: Bed) {
-  const heaviestRead = bed.reads.find((r) => r.name === heaviestReadName)!;
+/** The light read timed again and again while the slowest read of the run loads the server. */
+async function probeLightRead(server: Running, bed: Bed, results: Map<string, LoadResult>) {
+  const rate = (read: BenchRead) => results.get(readKey(read, 50))?.rps ?? Infinity;
+  const heaviestRead =
+    chosen(bed.reads)
+      .filter((read) => !read.body)
+      .sort((a, b) => rate(a) - rate(b))[0] ?? bed.reads.find((r) => r.name === heaviestReadName)!;
   const lightRead = bed.reads.find((r) => r.name === lightReadName)!;
-  const busy = load(server.url + heaviestRead.url, { connections: 50, seconds: 5 });
+  const token = tokenFor(bed, heaviestRead);
+  const busy = load(server.url + heaviestRead.url, {
+    connections: 50,
+    seconds: 5,
+    headers: token ? { token } : {},
+  });
   const probe = await probeWhile(server.url + lightRead.url, busy);
   const heavy = await busy;
   console.log(
-    `  ${lightRead.name} while "${heaviestRead.name}" runs at 50 connections (${heavy.rps.toFixed(0)} req/s):` +
+    `  event-loop delay: ${lightRead.name} while "${heaviestRead.name}" (the slowest read) runs at 50 connections (${heavy.rps.toFixed(0)} req/s):` +
       ` ${probe.count} probes, median ${ms(probe.p50)}, worst ${ms(probe.max)}`,
   );
 }
@@ -361,15 +448,28 @@ async function placeLateOrder(server: Running, bed: Bed) {
   if (body.code !== 0) throw new Error(`the late order was refused: ${body.message}`);
 }
 
-const logLines = (file: string) =>
-  fs
-    .readFileSync(file, 'utf8')
-    .split('\n')
-    .filter((line) => line.startsWith('{'))
-    .map(
-      (line) =>
-        JSON.parse(line) as { level: number; msg: string; cancelled?: number; err?: { message?: string } },
-    );
+interface LogSummary {
+  cancelled: number;
+  failures: { msg: string; err?: { message?: string } }[];
+}
+
+/** What a server's log says of the sweeps and failures, read line by line: it grows past what one string holds. */
+async function summariseLog(file: string): Promise<LogSummary> {
+  const summary: LogSummary = { cancelled: 0, failures: [] };
+  const lines = readline.createInterface({ input: fs.createReadStream(file), crlfDelay: Infinity });
+  for await (const text of lines) {
+    if (!text.startsWith('{')) continue;
+    const line = JSON.parse(text) as {
+      level: number;
+      msg: string;
+      cancelled?: number;
+      err?: { message?: string };
+    };
+    summary.cancelled += line.cancelled ?? 0;
+    if (line.level >= 50) summary.failures.push(line);
+  }
+  return summary;
+}
 
 /**
  * Two server processes on the one PostgreSQL database behind the balancer, loaded with twice the
@@ -477,9 +577,9 @@ async function benchPair(bed: Bed, ceiling: Running, single: Running) {
     .executeTakeFirstOrThrow();
   const stockAfter = await stockOf();
   await database.close();
-  const lines = logs.map((log) => logLines(path.join(bed.dataDir, log)));
-  const swept = lines.map((l) => l.reduce((n, line) => n + (line.cancelled ?? 0), 0));
-  const failed = lines.map((l) => l.filter((line) => line.level >= 50));
+  const summaries = await Promise.all(logs.map((log) => summariseLog(path.join(bed.dataDir, log))));
+  const swept = summaries.map((l) => l.cancelled);
+  const failed = summaries.map((l) => l.failures);
   const failures = failed.map((l) => l.length);
   const what = [...new Set(failed.flat().map((line) => `${line.msg}: ${line.err?.message ?? ''}`))];
   const cancelled = order.status === OrderStatus.cancelled;
@@ -520,7 +620,7 @@ async function benchDatabase(label: string, databaseUrl: string, firstPage: bool
     );
     const seeded = await measureReads(server, ceiling.url, bed, connectionCounts, bed.statements);
     await measureCheckout(server, bed, bed.statements);
-    await probeLightRead(server, bed);
+    await probeLightRead(server, bed, seeded);
     await measureFloodRatio(bed);
 
     if (firstPage) {
@@ -539,12 +639,12 @@ async function benchDatabase(label: string, databaseUrl: string, firstPage: bool
     await server.stop();
     const took = await growBed(bed);
     console.log(
-      `\n${label}, grown to ${scaleGoods} goods and ${scaleUsers} more members (${(took / 1000).toFixed(1)} s; load average ${loadAverage()}):`,
+      `\n${label}, grown to ${scaleGoods} goods, ${scaleOrders} orders and ${scaleUsers} more members (${(took / 1000).toFixed(1)} s; load average ${loadAverage()}):`,
     );
     server = await startServer(bed);
-    await measureReads(server, ceiling.url, bed, [50], undefined, seeded);
+    const grown = await measureReads(server, ceiling.url, bed, [50], undefined, seeded);
     await measureCheckout(server, bed);
-    await probeLightRead(server, bed);
+    await probeLightRead(server, bed, grown);
   } finally {
     await server.stop();
     await ceiling.stop();

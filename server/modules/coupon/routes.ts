@@ -1,6 +1,7 @@
 import { couponGet, couponMy } from '@contract/coupon/endpoints';
 import { answer, route } from '../../http/route';
 import type { RouteModule } from '../../http/route-module';
+import { forgetGoodsDetails } from '../../plugins/reply-cache';
 import { claimCoupon, couponMessages, listMyCoupons } from './service';
 
 /** The member's coupons and claiming one. */
@@ -9,6 +10,8 @@ export const couponRoutes: RouteModule = async (app) => {
 
   route(app, couponGet, async ({ id }, { user }) => {
     await claimCoupon(app, user.id, id);
+    // A claim moves the coupon's stock, which the guests' goods detail offers by.
+    forgetGoodsDetails(app);
     return answer(null, couponMessages.claimed);
   });
 };

@@ -84,8 +84,16 @@ export async function claimableCouponsForGoods(
   db: Kysely<Database>,
   o: { goodsId: number; storeId: number; userId: number | null; now: number; publicUrl: string },
 ): Promise<Coupon[]> {
+  const rows = await goodsCoupons(db, o).execute();
+  return rows.map(({ held, ...row }) => toCoupon(row, Number(held), o.now, o.publicUrl));
+}
+
+function goodsCoupons(
+  db: Kysely<Database>,
+  o: { goodsId: number; storeId: number; userId: number | null; now: number },
+) {
   const { userId, now } = o;
-  const rows = await db
+  return db
     .selectFrom('coupons')
     .selectAll('coupons')
     .select((eb) => (userId === null ? sql<number>`0` : heldCount(eb, userId)).as('held'))
@@ -113,9 +121,25 @@ export async function claimableCouponsForGoods(
       return userId === null ? open : eb.or([open, eb(heldCount(eb, userId), '>', 0)]);
     })
     .orderBy('coupons.scope')
-    .orderBy('coupons.id')
-    .execute();
-  return rows.map(({ held, ...row }) => toCoupon(row, Number(held), now, o.publicUrl));
+    .orderBy('coupons.id');
+}
+
+/**
+ * The offers goods detail shows a guest, as rows, to keep beside the goods' detail (claims change
+ * them: a claim forgets the kept details); `guestCoupons` makes them what the page shows at a
+ * later moment.
+ */
+export function guestCouponRows(db: Kysely<Database>, o: { goodsId: number; storeId: number; now: number }) {
+  return goodsCoupons(db, { ...o, userId: null }).execute();
+}
+
+export type GuestCouponRow = Awaited<ReturnType<typeof guestCouponRows>>[number];
+
+/** Those still claimable at `now`, as goods detail shows them to a guest. */
+export function guestCoupons(rows: GuestCouponRow[], now: number, publicUrl: string): Coupon[] {
+  return rows
+    .filter((row) => row.valid_days > 0 || (row.end_time !== null && row.end_time >= now))
+    .map(({ held: _, ...row }) => toCoupon(row, 0, now, publicUrl));
 }
 
 /** Held coupons by state (unused ones only while valid), or the offers the caller may still claim. */

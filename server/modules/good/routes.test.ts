@@ -253,6 +253,22 @@ describe('goods detail kept between views', () => {
     expect((await view()).follow).toBe(0);
   });
 
+  it("stops offering guests a coupon once a member's claim took its last one", async () => {
+    const offered = async () => (await view()).coupons.map((c) => c.id);
+    const coupon = (await view()).coupons.at(-1)!;
+    await server.db
+      .updateTable('coupons')
+      .set((eb) => ({ has_stock_limit: 1, stock: eb('claimed_count', '+', 1) }))
+      .where('id', '=', coupon.id)
+      .execute();
+    // Another process's change: the kept offers hold until their lifetime or a change heard of.
+    server.app.goodsDetails.clear();
+    expect(await offered()).toContain(coupon.id);
+    const member = await server.signIn((await server.createUser()).id);
+    expect((await server.request.post('/v1/coupon/get', { id: coupon.id }, member)).body.code).toBe(0);
+    expect(await offered()).not.toContain(coupon.id);
+  });
+
   it.each([
     ['its stock', { storage: 7 }, (d: GoodsDetail) => d.storage === 7],
     ['its shelf', { is_on_sale: 0 }, (d: GoodsDetail | null) => d === null],

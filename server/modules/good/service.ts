@@ -20,7 +20,12 @@ import { formatDateTime, nowSeconds } from '@contract/time';
 import type { LifetimeCache } from '../../lib/cache';
 import type { ServiceContext } from '../../plugins/context';
 import { goodsCardColumns, isOnShelf, toGoodsCard } from '../catalogue/goods-card';
-import { claimableCouponsForGoods } from '../coupon/service';
+import {
+  claimableCouponsForGoods,
+  guestCouponRows,
+  guestCoupons,
+  type GuestCouponRow,
+} from '../coupon/service';
 
 export const goodsGoneMessage = '商品不存在或已下架';
 /** How many evaluations goods detail shows. */
@@ -183,6 +188,8 @@ export interface SharedGoodsDetail {
   activities: ActivityRow[];
   share: GoodsShare;
   storeId: number;
+  /** What it offers a guest, read at the first guest's view. */
+  guestCoupons?: Promise<GuestCouponRow[]>;
 }
 
 async function loadSharedDetail(
@@ -293,13 +300,17 @@ export async function getGoodsDetail(
     shared,
   ]);
   if (!live || !kept) fail(goodsGoneMessage);
-  const coupons = await claimableCouponsForGoods(db, {
-    goodsId,
-    storeId: kept.storeId,
-    userId,
-    now,
-    publicUrl,
-  });
+  let coupons;
+  if (userId === null) {
+    if (!kept.guestCoupons) {
+      const entry = kept;
+      entry.guestCoupons = guestCouponRows(db, { goodsId, storeId: kept.storeId, now });
+      entry.guestCoupons.catch(() => (entry.guestCoupons = undefined));
+    }
+    coupons = guestCoupons(await kept.guestCoupons, now, publicUrl);
+  } else {
+    coupons = await claimableCouponsForGoods(db, { goodsId, storeId: kept.storeId, userId, now, publicUrl });
+  }
   const detail: GoodsDetail = {
     ...kept.detail,
     follow: live.follow_id ? Flag.on : Flag.off,

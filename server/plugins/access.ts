@@ -2,6 +2,7 @@ import type { Access } from '@contract/endpoint';
 import { isPropertyCompany, opensMerchantDashboard } from '@contract/codes';
 import type { FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
+import { compiledOnce } from '../db/compiled';
 import { storesRepository } from '../db/repositories/stores';
 import type { StoreRow, UserRow } from '../db/schema';
 import { AppError, fail } from '../http/envelope';
@@ -37,6 +38,16 @@ export const accessMessages = {
 
 export type TokenLookup = { user: UserRow; refusal: null } | { user: null; refusal: string };
 
+// Every signed-in request runs it.
+const tokenOwner = compiledOnce((db, { hash }: { hash: string }) =>
+  db
+    .selectFrom('login_tokens')
+    .innerJoin('users', 'users.id', 'login_tokens.user_id')
+    .selectAll('users')
+    .select(['login_tokens.id as token_id', 'login_tokens.expires_time', 'login_tokens.last_used_time'])
+    .where('login_tokens.token_hash', '=', hash),
+);
+
 /** Who a token names, or why it names nobody. */
 export async function findUserByToken(
   { db, settings }: ServiceContext,
@@ -45,13 +56,7 @@ export async function findUserByToken(
   if (!token) return { user: null, refusal: signInFirstMessage };
   if (!isTokenShaped(token)) return { user: null, refusal: signInAgainMessage };
   const now = nowSeconds();
-  const found = await db
-    .selectFrom('login_tokens')
-    .innerJoin('users', 'users.id', 'login_tokens.user_id')
-    .selectAll('users')
-    .select(['login_tokens.id as token_id', 'login_tokens.expires_time', 'login_tokens.last_used_time'])
-    .where('login_tokens.token_hash', '=', hashToken(token, settings.secrets.tokenPepper))
-    .executeTakeFirst();
+  const [found] = await tokenOwner(db, { hash: hashToken(token, settings.secrets.tokenPepper) });
   if (!found) return { user: null, refusal: signInAgainMessage };
   const { token_id, expires_time, last_used_time, ...user } = found;
   if (expires_time <= now) {

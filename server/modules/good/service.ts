@@ -302,12 +302,13 @@ export async function getGoodsDetail(
   if (!live || !kept) fail(goodsGoneMessage);
   let coupons;
   if (userId === null) {
-    if (!kept.guestCoupons) {
+    let offers = kept.guestCoupons;
+    if (!offers) {
       const entry = kept;
-      entry.guestCoupons = guestCouponRows(db, { goodsId, storeId: kept.storeId, now });
-      entry.guestCoupons.catch(() => (entry.guestCoupons = undefined));
+      offers = entry.guestCoupons = guestCouponRows(db, { goodsId, storeId: kept.storeId, now });
+      offers.catch(() => (entry.guestCoupons = undefined));
     }
-    coupons = guestCoupons(await kept.guestCoupons, now, publicUrl);
+    coupons = guestCoupons(await offers, now, publicUrl);
   } else {
     coupons = await claimableCouponsForGoods(db, { goodsId, storeId: kept.storeId, userId, now, publicUrl });
   }

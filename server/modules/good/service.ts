@@ -11,6 +11,7 @@ import type {
 } from '@contract/good/schemas';
 import { maskNickname } from '@contract/good/nickname';
 import { sql, type ExpressionBuilder, type Kysely } from 'kysely';
+import { compiledOnce } from '../../db/compiled';
 import type { Database } from '../../db/schema';
 import { fail } from '../../http/envelope';
 import { mapPage, paginate } from '../../http/paging';
@@ -258,6 +259,33 @@ async function loadSharedDetail(
   };
 }
 
+// On every view, so built and compiled once: the stock, whether it is on the shelf, and the
+// caller's follow.
+const liveForGuest = compiledOnce((db, { goodsId }: { goodsId: number }) =>
+  db
+    .selectFrom('goods')
+    .select(['goods.storage', sql<number | null>`null`.as('follow_id')])
+    .where('goods.id', '=', goodsId)
+    .where(isOnShelf),
+);
+const liveForMember = compiledOnce((db, { goodsId, userId }: { goodsId: number; userId: number }) =>
+  db
+    .selectFrom('goods')
+    .select('goods.storage')
+    .select((eb) =>
+      eb
+        .selectFrom('goods_follows')
+        .select('goods_follows.id')
+        .where('goods_follows.user_id', '=', userId)
+        .where('goods_follows.goods_id', '=', goodsId)
+        .where('goods_follows.status', '=', FollowStatus.followed)
+        .limit(1)
+        .as('follow_id'),
+    )
+    .where('goods.id', '=', goodsId)
+    .where(isOnShelf),
+);
+
 /** The kept part of goods details by goods id; `undefined` builds it each time. */
 export type GoodsDetailCache = LifetimeCache<Promise<SharedGoodsDetail | undefined>>;
 
@@ -278,25 +306,8 @@ export async function getGoodsDetail(
       shared.catch(() => cache.delete(key));
     }
   }
-  const [live, kept] = await Promise.all([
-    db
-      .selectFrom('goods')
-      .select('goods.storage')
-      .select((eb) =>
-        (userId === null
-          ? sql<number>`0`
-          : eb
-              .selectFrom('goods_follows')
-              .select('goods_follows.id')
-              .where('goods_follows.user_id', '=', userId)
-              .where('goods_follows.goods_id', '=', goodsId)
-              .where('goods_follows.status', '=', FollowStatus.followed)
-              .limit(1)
-        ).as('follow_id'),
-      )
-      .where('goods.id', '=', goodsId)
-      .where(isOnShelf)
-      .executeTakeFirst(),
+  const [[live], kept] = await Promise.all([
+    userId === null ? liveForGuest(db, { goodsId }) : liveForMember(db, { goodsId, userId }),
     shared,
   ]);
   if (!live || !kept) fail(goodsGoneMessage);

@@ -177,6 +177,8 @@ let replyCount = 0;
 /** Hands the bare route the read's own reply; answers the path it answers it at. */
 async function bareRouteFor(server: Running, bed: Bed, read: BenchRead) {
   const key = `r${++replyCount}`;
+  // The second reply, as the load sees it: a cached read's first one is built, not yet cached.
+  await rawReply(server.url + read.url, read, tokenFor(bed, read));
   const { body, headers } = await rawReply(server.url + read.url, read, tokenFor(bed, read));
   fs.mkdirSync(repliesFolder(bed), { recursive: true });
   fs.writeFileSync(path.join(repliesFolder(bed), `${key}.bin`), body);

@@ -17,22 +17,62 @@ export interface OrderExpressRow {
   carrier_name: string | null;
 }
 
+/** The columns of an order its record shows: the lists read only these. */
+export const orderRecordColumns = [
+  'id',
+  'order_sn',
+  'status',
+  'store_id',
+  'amount_cents',
+  'promotion_amount_cents',
+  'real_amount_cents',
+  'order_amount_cents',
+  'shipping_amount_cents',
+  'number',
+  'message',
+  'remark',
+  'created_time',
+  'payment_time',
+  'limit_time',
+  'delivery_method',
+] as const;
+export type OrderRecordRow = Pick<OrderRow, (typeof orderRecordColumns)[number]>;
+
+const lineRecordColumns = [
+  'id',
+  'order_id',
+  'goods_id',
+  'title',
+  'cover_url',
+  'price_cents',
+  'pay_price_cents',
+  'service_amount_cents',
+  'number',
+  'is_service',
+] as const;
+export type OrderLineRecordRow = Pick<OrderLineRow, (typeof lineRecordColumns)[number]>;
+
 /** An order with what its records show. */
 export interface OrderBundle {
-  order: OrderRow;
+  order: OrderRecordRow;
   storeName: string;
-  lines: OrderLineRow[];
+  lines: OrderLineRecordRow[];
   express: OrderExpressRow | undefined;
 }
 
 export function ordersRepository(db: Kysely<Database>) {
-  const bundle = async (orders: OrderRow[], trx: Executor): Promise<OrderBundle[]> => {
+  const bundle = async (orders: OrderRecordRow[], trx: Executor): Promise<OrderBundle[]> => {
     if (orders.length === 0) return [];
     const ids = orders.map((o) => o.id);
     const storeIds = [...new Set(orders.map((o) => o.store_id))];
     const [stores, lines, expresses] = await Promise.all([
       trx.selectFrom('stores').select(['id', 'nickname']).where('id', 'in', storeIds).execute(),
-      trx.selectFrom('order_lines').selectAll().where('order_id', 'in', ids).orderBy('id').execute(),
+      trx
+        .selectFrom('order_lines')
+        .select(lineRecordColumns)
+        .where('order_id', 'in', ids)
+        .orderBy('id')
+        .execute(),
       trx
         .selectFrom('order_express')
         .leftJoin('express_companies', 'express_companies.id', 'order_express.express_company_id')
@@ -51,16 +91,23 @@ export function ordersRepository(db: Kysely<Database>) {
         .execute(),
     ]);
     const storeNames = new Map(stores.map((s) => [s.id, s.nickname]));
+    const linesOf = new Map<number, OrderLineRecordRow[]>();
+    for (const line of lines) {
+      const ofOrder = linesOf.get(line.order_id);
+      if (ofOrder) ofOrder.push(line);
+      else linesOf.set(line.order_id, [line]);
+    }
+    const expressOf = new Map(expresses.map((e) => [e.order_id, e]));
     return orders.map((order) => ({
       order,
       storeName: storeNames.get(order.store_id) ?? '',
-      lines: lines.filter((l) => l.order_id === order.id),
-      express: expresses.find((e) => e.order_id === order.id),
+      lines: linesOf.get(order.id) ?? [],
+      express: expressOf.get(order.id),
     }));
   };
 
   return {
-    bundle(orders: OrderRow[], trx: Executor = db) {
+    bundle(orders: OrderRecordRow[], trx: Executor = db) {
       return bundle(orders, trx);
     },
 

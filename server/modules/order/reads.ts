@@ -9,7 +9,7 @@ import {
   type SaleOrderSelector as SaleSelector,
 } from '@contract/codes';
 import type { ExpressCompany, Order } from '@contract/order/records';
-import { ordersRepository } from '../../db/repositories/orders';
+import { orderRecordColumns, ordersRepository, type OrderRecordRow } from '../../db/repositories/orders';
 import { fail } from '../../http/envelope';
 import { paginateByKey } from '../../http/paging';
 import type { OrderRow } from '../../db/schema';
@@ -22,7 +22,7 @@ const LIST_PAGE_SIZE = 50;
 
 async function pageOfOrders(
   ctx: ServiceContext,
-  list: PagedList<OrderRow>,
+  list: PagedList<OrderRecordRow>,
   saleList: boolean,
 ): Promise<PagedList<Order>> {
   const bundles = await ordersRepository(ctx.db).bundle(list.data);
@@ -46,7 +46,7 @@ export async function listBuyerOrders(
 ) {
   let query = ctx.db
     .selectFrom('orders')
-    .selectAll()
+    .select(orderRecordColumns)
     .where('user_id', '=', userId)
     .where('buyer_deleted', '=', Flag.off);
   const state = buyerStates[selector as BuyerSelector];
@@ -71,7 +71,7 @@ export async function listStoreOrders(
 ) {
   let query = ctx.db
     .selectFrom('orders')
-    .selectAll()
+    .select(orderRecordColumns)
     .where('store_id', '=', storeId)
     .where('seller_deleted', '=', Flag.off);
   const state = saleStates[selector as SaleSelector];

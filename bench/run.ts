@@ -202,12 +202,13 @@ function settingsFor(bed: Bed) {
 /** Kysely with a count of the statements it sends, for the statements-per-read column. */
 function countingStatements(handle: DatabaseHandle) {
   let count = 0;
+  // Counted as results come back: a query compiled once is transformed only the first time.
   const db = handle.db.withPlugin({
-    transformQuery: (args) => {
+    transformQuery: (args) => args.node,
+    transformResult: async (args) => {
       count++;
-      return args.node;
+      return args.result;
     },
-    transformResult: async (args) => args.result,
   });
   return { handle: { ...handle, db }, taken: () => count };
 }

@@ -33,6 +33,8 @@ declare module 'fastify' {
     hotReplyBuilds: Builds;
     /** What goods detail shows alike to every caller, by goods (the goods module's own shape). */
     goodsDetails: LifetimeCache<Promise<unknown>>;
+    /** The stores serving a community, with their goods on sale, by community (the property module's shape). */
+    servingStores: LifetimeCache<Promise<unknown>>;
   }
 }
 
@@ -42,6 +44,7 @@ export const replyCachePlugin = fp(
     app.decorate('hotReplies', new LifetimeCache<StoredReply>(hotReplyLifetimeMs, 500));
     app.decorate('hotReplyBuilds', { generation: 0, pending: new Map() });
     app.decorate('goodsDetails', new LifetimeCache<Promise<unknown>>(hotReplyLifetimeMs, 2000));
+    app.decorate('servingStores', new LifetimeCache<Promise<unknown>>(hotReplyLifetimeMs, 2000));
     app.decorate('searchMatches', new LifetimeCache<Promise<SearchMatches>>(hotReplyLifetimeMs, 3000));
   },
   { name: 'reply-cache' },
@@ -57,6 +60,7 @@ export function forgetHotReplies(app: FastifyInstance): void {
   app.hotReplies.clear();
   app.searchMatches.clear();
   app.goodsDetails.clear();
+  app.servingStores.clear();
 }
 
 /**

@@ -19,6 +19,7 @@ import { listAdverts } from '../home/adverts';
 import { listNavItems, listNotices } from '../home/service';
 import { toCommunity } from '../house/service';
 import { toStoreInfo } from '../store/service';
+import type { LifetimeCache } from '../../lib/cache';
 
 export const propertyMessages = {
   noHouse: '请先认证您的房屋',
@@ -144,7 +145,30 @@ async function communityFor(ctx: ServiceContext, userId: number | null, communit
 const emptyPage = (): PagedList<PropertyStoreRow> => pagedList([], 1, STORE_PAGE_SIZE, 0);
 
 /** The trading stores admitted to serve the community, each with its count of goods on sale. */
-async function servingStores(ctx: ServiceContext, communityId: number): Promise<PagedList<PropertyStoreRow>> {
+/** The stores serving each community with their goods on sale, by community id (see the reply cache). */
+export type ServingStoresCache = LifetimeCache<Promise<PagedList<PropertyStoreRow>>>;
+
+/**
+ * The same for every resident of the community, and its counts walk every goods of each store:
+ * kept for a while when `kept` is given.
+ */
+function servingStores(ctx: ServiceContext, communityId: number, kept?: ServingStoresCache) {
+  const key = String(communityId);
+  let stores = kept?.get(key);
+  if (!stores) {
+    stores = readServingStores(ctx, communityId);
+    if (kept) {
+      kept.set(key, stores);
+      stores.catch(() => kept.delete(key));
+    }
+  }
+  return stores;
+}
+
+async function readServingStores(
+  ctx: ServiceContext,
+  communityId: number,
+): Promise<PagedList<PropertyStoreRow>> {
   const rows = await ctx.db
     .selectFrom('community_admissions')
     .innerJoin('stores', 'stores.id', 'community_admissions.store_id')
@@ -183,9 +207,14 @@ async function servingStores(ctx: ServiceContext, communityId: number): Promise<
   };
 }
 
-export async function propertyStores(ctx: ServiceContext, userId: number, communityId: number) {
+export async function propertyStores(
+  ctx: ServiceContext,
+  userId: number,
+  communityId: number,
+  kept?: ServingStoresCache,
+) {
   const community = await communityFor(ctx, userId, communityId);
-  return { store: community ? await servingStores(ctx, community.id) : emptyPage() };
+  return { store: community ? await servingStores(ctx, community.id, kept) : emptyPage() };
 }
 
 async function hubBanners(ctx: ServiceContext, placement: AdvertPlacement, communityId: number | undefined) {
@@ -201,11 +230,16 @@ export async function propertyService(ctx: ServiceContext, userId: number | null
   };
 }
 
-export async function propertyLife(ctx: ServiceContext, userId: number, communityId: number) {
+export async function propertyLife(
+  ctx: ServiceContext,
+  userId: number,
+  communityId: number,
+  kept?: ServingStoresCache,
+) {
   const community = await communityFor(ctx, userId, communityId);
   return {
     banners: await hubBanners(ctx, 'life_banner', community?.id),
     store: await companyStore(ctx, community?.store_id ?? null),
-    stores: community ? await servingStores(ctx, community.id) : emptyPage(),
+    stores: community ? await servingStores(ctx, community.id, kept) : emptyPage(),
   };
 }

@@ -1,4 +1,4 @@
-import { BillStatus, CouponScope, ReviewState } from '@contract/codes';
+import { BillStatus, CouponScope, GoodsOnSale, GoodsStatus, ReviewState } from '@contract/codes';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../test';
 import { runOperator } from '../../operator';
@@ -102,6 +102,35 @@ describe('property home', () => {
     const life = await server.request.get('/v1/property/life', { community_id: garden }, token);
     expect(life.body.data.stores.data).toHaveLength(4);
     expect((await server.request.get('/v1/property/life', { community_id: garden })).body.code).not.toBe(0);
+  });
+
+  it("counts a store's goods on sale afresh once its merchant takes one off the shelf", async () => {
+    const { token } = await resident([{ community: garden, isPass: ReviewState.approved }]);
+    const onSale = async (path: string, data: (body: never) => { id: number; on_sale: number }[]) =>
+      data(
+        (await server.request.get(path, { community_id: garden, store_id: 6 }, token)).body.data as never,
+      ).find((s) => s.id === 1)!.on_sale;
+    const nearby = () => onSale('/v1/property/store', (d: { store: { data: never[] } }) => d.store.data);
+    const life = () => onSale('/v1/property/life', (d: { stores: { data: never[] } }) => d.stores.data);
+    const before = await nearby();
+    expect(await life()).toBe(before);
+    const store = await server.db
+      .selectFrom('stores')
+      .select('user_id')
+      .where('id', '=', 1)
+      .executeTakeFirstOrThrow();
+    const goods = await server.db
+      .selectFrom('goods')
+      .select('id')
+      .where('store_id', '=', 1)
+      .where('status', '=', GoodsStatus.live)
+      .where('is_on_sale', '=', GoodsOnSale.on)
+      .executeTakeFirstOrThrow();
+    const merchant = await server.signIn(store.user_id!);
+    const off = await server.request.post('/v1/good/manage', { id: goods.id, status: 'down_sale' }, merchant);
+    expect(off.body.code).toBe(0);
+    expect(await nearby()).toBe(before - 1);
+    expect(await life()).toBe(before - 1);
   });
 });
 

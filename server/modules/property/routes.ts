@@ -20,14 +20,21 @@ export const propertyRoutes: RouteModule = async (app) => {
   );
 
   route(app, propertyStores, (query, { user }) =>
-    reads.propertyStores(app, user.id, query.community_id ?? 0),
+    reads.propertyStores(
+      app,
+      user.id,
+      query.community_id ?? 0,
+      app.servingStores as reads.ServingStoresCache,
+    ),
   );
 
   route(app, propertyService, (query, { user }) =>
     reads.propertyService(app, user?.id ?? null, query.community_id ?? 0),
   );
 
-  route(app, propertyLife, (query, { user }) => reads.propertyLife(app, user.id, query.community_id ?? 0));
+  route(app, propertyLife, (query, { user }) =>
+    reads.propertyLife(app, user.id, query.community_id ?? 0, app.servingStores as reads.ServingStoresCache),
+  );
 
   route(app, propertyBills, (query, { user }) =>
     listBills(app.db, user.id, query.status ?? 0, query.page ?? 1),

@@ -20,6 +20,7 @@ import * as ledgerPaidBy from './migrations/052_ledger_paid_by';
 import * as rateLimits from './migrations/060_rate_limits';
 import * as orderLists from './migrations/062_order_lists';
 import * as titlePieces from './migrations/063_title_pieces';
+import * as storeTakings from './migrations/064_store_takings';
 import type { Database } from './schema';
 
 type MigrationModule = { up(db: AnyDatabase, dialect: SqlDialect): Promise<void> };
@@ -49,6 +50,7 @@ export const migrations: ReadonlyArray<readonly [name: string, module: Migration
   ['060_rate_limits', rateLimits],
   ['062_order_lists', orderLists],
   ['063_title_pieces', titlePieces],
+  ['064_store_takings', storeTakings],
 ];
 
 async function currentSchema(db: Kysely<Database>): Promise<string> {

@@ -13,6 +13,7 @@ import { demoBuyer } from '../../db/seed/buyer';
 import type { Settings } from '../../settings';
 import { getHomeFeed } from '../home/service';
 import { propertyHome, propertyStores } from '../property/home';
+import { storeDashboard } from '../store/service';
 import { storefrontHome } from '../store/storefront';
 import { countForUser } from '../user/counters';
 import { listBuyerOrders, listStoreOrders } from '../order/reads';
@@ -176,6 +177,21 @@ const withStatistics: PlanCase[] = [
     uses: [new RegExp(`^SEARCH orders USING INDEX ${index.source}`)],
     never: [/SCAN orders/, sortsAfter],
   })),
+  {
+    read: "merchant dashboard: the store's takings",
+    run: async (db) =>
+      storeDashboard(
+        as(db),
+        await db
+          .selectFrom('stores')
+          .selectAll()
+          .where('id', '=', resident.storeId)
+          .executeTakeFirstOrThrow(),
+      ),
+    statement: /sum\(real_amount_cents\)/,
+    uses: [/SEARCH orders USING COVERING INDEX orders_store_id_status_payment_time_real_amount_cents_index/],
+    never: [/SCAN orders/],
+  },
   {
     read: "user centre: the buyer's order counts",
     run: (db) => countForUser(db, resident.userId),

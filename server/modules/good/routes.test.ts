@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoGoods } from '../../db/seed/catalogue';
 import { demoEvaluations } from '../../db/seed/offers';
 import { demoMerchant } from '../../db/seed/merchant';
-import { insertOrder } from '../after-sale/order-fixtures';
+import { insertOrder } from '../../test/fixtures/orders';
 import { startTestServer, type TestServer } from '../../test/harness';
 import { defaultAvatarPath } from '../../lib/pictures';
 

@@ -624,7 +624,6 @@ async function benchDatabase(label: string, databaseUrl: string, firstPage: bool
     const seeded = await measureReads(server, ceiling.url, bed, connectionCounts, bed.statements);
     await measureCheckout(server, bed, bed.statements);
     await probeLightRead(server, bed, seeded);
-    await measureFloodRatio(bed);
 
     if (firstPage) {
       console.log('\nfirst page /pages/home/home in Chromium (median of 3 cold loads):');
@@ -640,6 +639,8 @@ async function benchDatabase(label: string, databaseUrl: string, firstPage: bool
       await benchPair(bed, ceiling, server);
     }
     await server.stop();
+    // A server of its own, with the deployed limits: one SQLite folder serves one process at a time.
+    await measureFloodRatio(bed);
     const took = await growBed(bed);
     console.log(
       `\n${label}, grown to ${scaleGoods} goods, ${scaleOrders} orders and ${scaleUsers} more members (${(took / 1000).toFixed(1)} s; load average ${loadAverage()}):`,

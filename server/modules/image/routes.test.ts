@@ -335,6 +335,55 @@ describe('receiving a picture', () => {
     }
   });
 
+  it('ends the connection when it refuses an upload before the whole body has come', async () => {
+    const live = await startTestServer();
+    try {
+      await live.app.listen({ port: 0, host: '127.0.0.1' });
+      const { port } = live.app.server.address() as AddressInfo;
+      const token = await live.signIn((await live.createUser()).id);
+      const boundary = 'XYZlarge';
+      const head = Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`,
+      );
+      const body = Buffer.concat([png, Buffer.alloc(6 * 1024 * 1024)]);
+      const tail = Buffer.from(`\r\n--${boundary}--\r\n`);
+      const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+      const answer = await new Promise<{ connection?: string; message: string }>((resolve, reject) => {
+        const req = http.request(
+          {
+            host: '127.0.0.1',
+            port,
+            agent,
+            method: 'POST',
+            path: '/v1/image/upload',
+            headers: {
+              token,
+              'content-type': `multipart/form-data; boundary=${boundary}`,
+              'content-length': head.length + body.length + tail.length,
+            },
+          },
+          (res) => {
+            let text = '';
+            res.on('data', (c: Buffer) => (text += c.toString()));
+            res.on('end', () =>
+              resolve({
+                connection: res.headers.connection,
+                message: (JSON.parse(text) as { message: string }).message,
+              }),
+            );
+          },
+        );
+        req.on('error', () => undefined);
+        // The tail never goes: the refusal comes while the body is still on its way.
+        req.write(Buffer.concat([head, body]), (err) => err && reject(err));
+      });
+      agent.destroy();
+      expect(answer).toEqual({ connection: 'close', message: '图片不能超过 5MB' });
+    } finally {
+      await live.close();
+    }
+  });
+
   it('writes it to disk as it arrives, without holding it whole in memory', async () => {
     const live = await startTestServer();
     try {

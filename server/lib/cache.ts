@@ -42,3 +42,23 @@ export class LifetimeCache<V> {
     return this.entries.size;
   }
 }
+
+/**
+ * The load kept under `key`, else `load()` kept there (with no cache, just `load()`): the callers
+ * that arrive meanwhile wait for the same one, and a failed load is forgotten so the next tries again.
+ */
+export function sharedLoad<T>(
+  cache: LifetimeCache<Promise<T>> | undefined,
+  key: string,
+  load: () => Promise<T>,
+): Promise<T> {
+  let pending = cache?.get(key);
+  if (!pending) {
+    pending = load();
+    if (cache) {
+      cache.set(key, pending);
+      pending.catch(() => cache.delete(key));
+    }
+  }
+  return pending;
+}

@@ -3,7 +3,7 @@ import type { CategoryTree, GoodsCard, GoodsCategory } from '@contract/catalogue
 import { CategoryLevel, Flag } from '@contract/codes';
 import { sql, type Kysely, type SelectQueryBuilder } from 'kysely';
 import type { Database } from '../../db/schema';
-import type { LifetimeCache } from '../../lib/cache';
+import { sharedLoad, type LifetimeCache } from '../../lib/cache';
 import { pictureUrl } from '../../lib/pictures';
 import type { SearchMatches } from '../../plugins/reply-cache';
 import type { SqlDialect } from '../../db/helpers';
@@ -154,13 +154,7 @@ export async function searchGoods(
   // Matched once per search and lifetime, not on every page turned (nor for every searcher).
   const key = JSON.stringify([keyword, search.categoryId, search.storeId]);
   // One search at a time per key: the callers that arrive meanwhile wait for its answer.
-  let pending = memo.get(key);
-  if (!pending) {
-    pending = matchAll(query);
-    memo.set(key, pending);
-    pending.catch(() => memo.delete(key));
-  }
-  const matches = await pending;
+  const matches = await sharedLoad(memo, key, () => matchAll(query));
   const total = matches.total;
   const current = Math.max(1, Math.trunc(search.page));
   const paged = (data: GoodsCard[]) => pagedList(data, current, searchPageSize, total);

@@ -18,7 +18,7 @@ import { mapPage, paginate } from '../../http/paging';
 import { yuan } from '../../lib/money';
 import { defaultAvatarPath, pictureUrl } from '../../lib/pictures';
 import { formatDateTime, nowSeconds } from '@contract/time';
-import type { LifetimeCache } from '../../lib/cache';
+import { sharedLoad, type LifetimeCache } from '../../lib/cache';
 import type { ServiceContext } from '../../plugins/context';
 import { goodsCardColumns, isOnShelf, toGoodsCard } from '../catalogue/goods-card';
 import {
@@ -297,15 +297,7 @@ export async function getGoodsDetail(
 ): Promise<{ detail: GoodsDetail; share: GoodsShare }> {
   const publicUrl = settings.publicUrl;
   const now = nowSeconds();
-  const key = String(goodsId);
-  let shared = cache?.get(key);
-  if (!shared) {
-    shared = loadSharedDetail(db, goodsId, publicUrl, now);
-    if (cache) {
-      cache.set(key, shared);
-      shared.catch(() => cache.delete(key));
-    }
-  }
+  const shared = sharedLoad(cache, String(goodsId), () => loadSharedDetail(db, goodsId, publicUrl, now));
   const [[live], kept] = await Promise.all([
     userId === null ? liveForGuest(db, { goodsId }) : liveForMember(db, { goodsId, userId }),
     shared,

@@ -19,7 +19,7 @@ import { listAdverts } from '../home/adverts';
 import { listNavItems, listNotices } from '../home/service';
 import { toCommunity } from '../house/service';
 import { toStoreInfo } from '../store/service';
-import type { LifetimeCache } from '../../lib/cache';
+import { sharedLoad, type LifetimeCache } from '../../lib/cache';
 
 export const propertyMessages = {
   noHouse: '请先认证您的房屋',
@@ -144,7 +144,6 @@ async function communityFor(ctx: ServiceContext, userId: number | null, communit
 
 const emptyPage = (): PagedList<PropertyStoreRow> => pagedList([], 1, STORE_PAGE_SIZE, 0);
 
-/** The trading stores admitted to serve the community, each with its count of goods on sale. */
 /** The stores serving each community with their goods on sale, by community id (see the reply cache). */
 export type ServingStoresCache = LifetimeCache<Promise<PagedList<PropertyStoreRow>>>;
 
@@ -153,18 +152,10 @@ export type ServingStoresCache = LifetimeCache<Promise<PagedList<PropertyStoreRo
  * kept for a while when `kept` is given.
  */
 function servingStores(ctx: ServiceContext, communityId: number, kept?: ServingStoresCache) {
-  const key = String(communityId);
-  let stores = kept?.get(key);
-  if (!stores) {
-    stores = readServingStores(ctx, communityId);
-    if (kept) {
-      kept.set(key, stores);
-      stores.catch(() => kept.delete(key));
-    }
-  }
-  return stores;
+  return sharedLoad(kept, String(communityId), () => readServingStores(ctx, communityId));
 }
 
+/** The trading stores admitted to serve the community, each with its count of goods on sale. */
 async function readServingStores(
   ctx: ServiceContext,
   communityId: number,

@@ -5,6 +5,7 @@ import { AppError } from '../http/envelope';
 import { formatDateTime, nowSeconds } from '@contract/time';
 import { reviewApplication } from '../modules/distribution/apply';
 import { checkCommissionBooks } from '../modules/distribution/books';
+import { memberName } from '../modules/distribution/programme';
 import type { ServiceContext } from '../plugins/context';
 import { idArgument, type OperatorCommand } from './command';
 
@@ -50,11 +51,6 @@ const refuseCommand: OperatorCommand = {
   },
 };
 
-const programmeNames: Record<Programme, string> = {
-  [Programme.distribution]: '分销商',
-  [Programme.salesman]: '业务员',
-};
-
 const booksCommand: OperatorCommand = {
   name: 'commission:books',
   usage: '',
@@ -62,10 +58,11 @@ const booksCommand: OperatorCommand = {
   async run({ db }: ServiceContext) {
     const faults = await checkCommissionBooks(db);
     if (faults.length === 0) return '佣金账目平衡';
+    // A line per fault: a string joined by line breaks would print them escaped on one line.
     return [
       `佣金账目不平：${faults.length}处`,
-      ...faults.map((f) => `${programmeNames[f.programme]} 用户#${f.userId} ${f.problem}`),
-    ].join('\n');
+      ...faults.map((f) => `${memberName(f.programme)} 用户#${f.userId} ${f.problem}`),
+    ];
   },
 };
 

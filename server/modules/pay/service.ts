@@ -100,7 +100,7 @@ export async function pay(
         .where('dead_time', '>', now)
         .executeTakeFirst();
       if (Number(marked.numUpdatedRows) !== 1) fail(alreadyPaid);
-      const credited = (await settlementOf(payment.origin)?.credits?.(trx, payment)) ?? [];
+      const credited = (await handling.credits?.(trx, payment)) ?? [];
       if (credited.length) await lockMembers(trx, [userId, ...credited]);
       // Nothing to take (a fee already paid before): no ledger row of nothing.
       let bonusCents = 0;

@@ -1,7 +1,7 @@
 // Orders with their lines and delivery part. A buyer's query takes the buyer's id, a merchant's
 // the store's id: no query here reads an order without naming whose it is, except the deadline
 // sweeps, which act for nobody in particular.
-import { GroupBuyStatus, OrderStatus } from '@contract/codes';
+import { GroupBuyStatus, OrderStatus, PaymentStatus } from '@contract/codes';
 import type { Kysely } from 'kysely';
 import type { Database, OrderLineRow, OrderRow } from '../schema';
 import type { Executor } from './executor';
@@ -169,6 +169,17 @@ export async function markPaymentOrdersPaid(trx: Executor, paymentId: number, us
     if (!result) throw new OrderNoLongerPayable(order_id);
     if (result.group_buy_id !== null) await joinGroupBuy(trx, result.group_buy_id, now);
   }
+}
+
+/** The paid payment an order was settled by, with the part of it that paid this order; none when unpaid. */
+export function paidPaymentOfOrder(trx: Executor, orderId: number) {
+  return trx
+    .selectFrom('payment_items')
+    .innerJoin('payments', 'payments.id', 'payment_items.payment_id')
+    .select(['payments.id', 'payments.payment_code', 'payment_items.amount_cents'])
+    .where('payment_items.order_id', '=', orderId)
+    .where('payments.status', '=', PaymentStatus.paid)
+    .executeTakeFirst();
 }
 
 async function joinGroupBuy(trx: Executor, groupBuyId: number, now: number) {

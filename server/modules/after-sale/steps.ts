@@ -9,12 +9,12 @@ import {
   BalanceChange,
   Flag,
   OrderStatus,
-  PaymentStatus,
 } from '@contract/codes';
 import type { Transaction } from 'kysely';
 import type { Database } from '../../db/schema';
 import { fail } from '../../http/envelope';
 import type { Executor } from '../../db/repositories/executor';
+import { paidPaymentOfOrder } from '../../db/repositories/orders';
 import { moveStoreBalance, refundToBalance } from '../../db/repositories/wallets';
 import { closeRefundedOrder } from '../order/transitions';
 import { yuan } from '../../lib/money';
@@ -295,13 +295,7 @@ async function creditRefund(trx: Transaction<Database>, claim: ClaimRow, now: nu
   }
   await returnLineCommission(trx, claim.order_line_id, now);
   await closeRefundedOrder(trx, claim.order_id, now);
-  const paid = await trx
-    .selectFrom('payment_items')
-    .innerJoin('payments', 'payments.id', 'payment_items.payment_id')
-    .select('payments.id')
-    .where('payment_items.order_id', '=', claim.order_id)
-    .where('payments.status', '=', PaymentStatus.paid)
-    .executeTakeFirst();
+  const paid = await paidPaymentOfOrder(trx, claim.order_id);
   await refundToBalance(trx, paid?.id ?? null, claim.user_id, cents, BalanceChange.refund, {
     sourceType: 'after_sale',
     sourceId: claim.id,

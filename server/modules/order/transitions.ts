@@ -17,7 +17,7 @@ import {
 import type { OrderShipment } from '@contract/order/manage';
 import type { PayInfo } from '@contract/pay/schemas';
 import { sql, type Transaction } from 'kysely';
-import { ordersRepository } from '../../db/repositories/orders';
+import { ordersRepository, paidPaymentOfOrder } from '../../db/repositories/orders';
 import { givePoints, moveStoreBalance, refundToBalance } from '../../db/repositories/wallets';
 import { serialized } from '../../db/serialized';
 import { creditOrderCommission, returnOrderCommission } from '../distribution/commission';
@@ -180,13 +180,7 @@ async function releaseHoldings(trx: Trx, order: OrderRow, now: number) {
  * left without the money. Booked once: the ledger row is keyed by the order.
  */
 async function refundPayment(trx: Trx, order: OrderRow, now: number): Promise<number> {
-  const paid = await trx
-    .selectFrom('payment_items')
-    .innerJoin('payments', 'payments.id', 'payment_items.payment_id')
-    .select(['payments.id', 'payments.payment_code', 'payment_items.amount_cents'])
-    .where('payment_items.order_id', '=', order.id)
-    .where('payments.status', '=', PaymentStatus.paid)
-    .executeTakeFirst();
+  const paid = await paidPaymentOfOrder(trx, order.id);
   // What after-sale refunds already gave back is not paid twice.
   const amount = paid ? Number(paid.amount_cents) - Number(order.refund_cents) : 0;
   if (amount <= 0) return 0;

@@ -74,21 +74,19 @@ async function prepareData(env: Record<string, string>) {
   const database = openDatabase(settings);
   await migrateToLatest(database.db, database.dialect, settings.databaseSchema);
   await seedIfEmpty(database.db, database.dialect);
-  const member = await usersRepository(database.db).create({
+  const users = usersRepository(database.db);
+  const member = await users.create({
     nickname: '测速会员',
     mobile: '16600009999',
     created_time: 0,
     updated_time: 0,
   });
   const token = await issueToken({ db: database.db, settings }, member.id);
-  const userId = async (mobile: string) =>
-    (
-      await database.db
-        .selectFrom('users')
-        .select('id')
-        .where('mobile', '=', mobile)
-        .executeTakeFirstOrThrow()
-    ).id;
+  const userId = async (mobile: string) => {
+    const user = await users.findByMobile(mobile);
+    if (!user) throw new Error(`the seed holds no member ${mobile}`);
+    return user.id;
+  };
   const residentToken = await issueToken({ db: database.db, settings }, await userId(demoBuyer.mobile));
   const store = await database.db
     .selectFrom('stores')

@@ -77,26 +77,14 @@ interface Bed {
 
 interface Running {
   url: string;
-  child: ChildProcess;
   stop(): Promise<void>;
 }
 
-function spawnUntil(
-  args: string[],
-  env: Record<string, string>,
-  ready: RegExp,
-  logFile?: string,
-  ipc = false,
-) {
+function spawnUntil(args: string[], env: Record<string, string>, ready: RegExp, logFile?: string) {
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', ...args], {
     cwd: repo,
     env: { ...process.env, ...env },
-    stdio: [
-      'ignore',
-      'pipe',
-      logFile ? fs.openSync(logFile, 'a') : 'inherit',
-      ...(ipc ? ['ipc' as const] : []),
-    ],
+    stdio: ['ignore', 'pipe', logFile ? fs.openSync(logFile, 'a') : 'inherit'],
   });
   return new Promise<Running>((resolve, reject) => {
     let out = '';
@@ -106,7 +94,6 @@ function spawnUntil(
       if (found)
         resolve({
           url: found[1]!.replace('localhost', '127.0.0.1'),
-          child,
           stop: async () => {
             if (child.exitCode !== null) return;
             child.kill('SIGTERM');

@@ -5,6 +5,14 @@ export interface ImageKind {
   ext: string;
 }
 
+/** The kinds of picture kept, by the extension of their stored names. */
+export const imageKinds = {
+  png: { mime: 'image/png', ext: 'png' },
+  jpg: { mime: 'image/jpeg', ext: 'jpg' },
+  gif: { mime: 'image/gif', ext: 'gif' },
+  webp: { mime: 'image/webp', ext: 'webp' },
+} as const satisfies Record<string, ImageKind>;
+
 /** The longer side of the copy list pages show: a third of a phone's width at three device pixels. */
 export const listSizeEdge = 400;
 

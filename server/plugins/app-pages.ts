@@ -4,6 +4,7 @@ import { homeFeed } from '@contract/home/endpoints';
 import { entryPath } from '@contract/pages';
 import type { FastifyReply } from 'fastify';
 import fp from 'fastify-plugin';
+import { escapeHtml } from '../lib/html';
 import type { Settings } from '../settings';
 
 const appNotBuilt = 'The app is not built yet: run `npm run build`, then reload this page.\n';
@@ -59,9 +60,6 @@ export type PagePictures = Partial<Record<string, () => Promise<string[]>>>;
 // As long as the reply cache keeps the reads that name them.
 const PICTURES_KEPT_MS = 10_000;
 
-const attribute = (text: string) =>
-  text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
-
 interface BuiltApp {
   stamp: number;
   html: string;
@@ -102,7 +100,7 @@ export const appPagesPlugin = fp<{ settings: Settings; paths: readonly string[];
       try {
         html = (await list())
           .filter((url) => url !== '')
-          .map((url) => `<link rel="preload" as="image" fetchpriority="high" href="${attribute(url)}">`)
+          .map((url) => `<link rel="preload" as="image" fetchpriority="high" href="${escapeHtml(url)}">`)
           .join('');
       } catch (err) {
         app.log.warn({ err, page }, 'the pictures of the page could not be read');

@@ -43,7 +43,6 @@ export const listCopyRoutes: FastifyPluginAsync = async (app) => {
           if (err.code !== 'EEXIST') throw err;
         });
     }
-    reply.header('x-content-type-options', 'nosniff');
     return reply.sendFile(name, listSizeDir(uploadDir), { immutable: true, maxAge: '365d' });
   });
 };

@@ -63,7 +63,8 @@ export async function paginateByKey<DB, TB extends keyof DB, O>(
   const current = Math.max(1, Math.trunc(page));
   const size = Math.max(1, Math.trunc(perPage));
   let rows = query.orderBy(sql.ref('id'), 'desc').limit(size + 1);
-  rows = lastId ? rows.where(sql.ref('id'), '<', lastId) : rows.offset((current - 1) * size);
+  const start = pageStart(current, size);
+  rows = lastId ? rows.where(sql.ref('id'), '<', lastId) : rows.offset(start);
   const found = await rows.execute();
   const more = found.length > size;
   const data = more ? found.slice(0, size) : found;
@@ -71,7 +72,7 @@ export async function paginateByKey<DB, TB extends keyof DB, O>(
     current_page: current,
     last_page: more ? current + 1 : current,
     per_page: size,
-    total: (current - 1) * size + found.length,
+    total: start + found.length,
     data,
   };
 }

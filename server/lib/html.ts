@@ -49,3 +49,7 @@ const richTextOptions: sanitize.IOptions = {
 export function sanitizeRichText(html: string): string {
   return sanitize(html, richTextOptions);
 }
+
+/** Plain text written into HTML, as an element's text or a quoted attribute's value. */
+export const escapeHtml = (text: string): string =>
+  text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');

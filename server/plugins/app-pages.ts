@@ -4,7 +4,10 @@ import { homeFeed } from '@contract/home/endpoints';
 import { entryPath } from '@contract/pages';
 import type { FastifyReply } from 'fastify';
 import fp from 'fastify-plugin';
+import { LifetimeCache } from '../lib/cache';
+import { escapeHtml } from '../lib/html';
 import type { Settings } from '../settings';
+import { hotReplyLifetimeMs } from './reply-cache';
 
 const appNotBuilt = 'The app is not built yet: run `npm run build`, then reload this page.\n';
 
@@ -56,12 +59,6 @@ export function pageHints(manifest: Manifest, page: string): string {
 /** Pictures a page shows first that only its read names (a pop-up advert), by page path. */
 export type PagePictures = Partial<Record<string, () => Promise<string[]>>>;
 
-// As long as the reply cache keeps the reads that name them.
-const PICTURES_KEPT_MS = 10_000;
-
-const attribute = (text: string) =>
-  text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
-
 interface BuiltApp {
   stamp: number;
   html: string;
@@ -92,22 +89,23 @@ export const appPagesPlugin = fp<{ settings: Settings; paths: readonly string[];
     let built: BuiltApp | null = null;
     // The largest thing a page paints may be a picture its read names: hinted in the head, it loads
     // beside the page's files instead of after the code, the read and a render.
-    const pictureHints = new Map<string, { until: number; html: string }>();
+    // Kept as long as the reply cache keeps the reads that name them.
+    const pictureHints = new LifetimeCache<string>(hotReplyLifetimeMs, Object.keys(pictures).length);
     const pictureHintsOf = async (page: string) => {
       const list = pictures[page];
       if (!list) return '';
       const kept = pictureHints.get(page);
-      if (kept && kept.until > Date.now()) return kept.html;
+      if (kept !== undefined) return kept;
       let html = '';
       try {
         html = (await list())
           .filter((url) => url !== '')
-          .map((url) => `<link rel="preload" as="image" fetchpriority="high" href="${attribute(url)}">`)
+          .map((url) => `<link rel="preload" as="image" fetchpriority="high" href="${escapeHtml(url)}">`)
           .join('');
       } catch (err) {
         app.log.warn({ err, page }, 'the pictures of the page could not be read');
       }
-      pictureHints.set(page, { until: Date.now() + PICTURES_KEPT_MS, html });
+      pictureHints.set(page, html);
       return html;
     };
     const sendAppPage = async (page: string, reply: FastifyReply) => {

@@ -1,9 +1,17 @@
-import sharp, { type Sharp } from 'sharp';
+import sharp, { type Sharp, type SharpOptions } from 'sharp';
 
 export interface ImageKind {
   mime: string;
   ext: string;
 }
+
+/** The kinds of picture kept, by the extension of their stored names. */
+export const imageKinds = {
+  png: { mime: 'image/png', ext: 'png' },
+  jpg: { mime: 'image/jpeg', ext: 'jpg' },
+  gif: { mime: 'image/gif', ext: 'gif' },
+  webp: { mime: 'image/webp', ext: 'webp' },
+} as const satisfies Record<string, ImageKind>;
 
 /** The longer side of the copy list pages show: a third of a phone's width at three device pixels. */
 export const listSizeEdge = 400;
@@ -34,34 +42,28 @@ function encode(image: Sharp, kind: ImageKind): Sharp {
   }
 }
 
+/** How a picture is read: within the pixel bound, an animated GIF or WebP with all its frames. */
+const inputOptions = (kind: ImageKind): SharpOptions => ({
+  limitInputPixels: maxInputPixels,
+  animated: kind.ext === 'gif' || kind.ext === 'webp',
+});
+
+const toListSize = (image: Sharp): Sharp =>
+  image.resize({ width: listSizeEdge, height: listSizeEdge, fit: 'inside', withoutEnlargement: true });
+
 /**
  * Decodes the picture whole and encodes it again in its own kind, turned as the camera meant it
  * and without its metadata (a phone photo carries its GPS position and camera); throws when it
  * does not decode. An animated GIF or WebP keeps its frames.
  */
 export async function processPicture(input: Buffer | string, kind: ImageKind): Promise<ProcessedPicture> {
-  const source = sharp(input, {
-    failOn: 'error',
-    limitInputPixels: maxInputPixels,
-    animated: kind.ext === 'gif' || kind.ext === 'webp',
-  }).rotate();
+  const source = sharp(input, { ...inputOptions(kind), failOn: 'error' }).rotate();
   const full = await encode(source.clone(), kind).toBuffer();
-  const list = await encode(
-    source
-      .clone()
-      .resize({ width: listSizeEdge, height: listSizeEdge, fit: 'inside', withoutEnlargement: true }),
-    kind,
-  ).toBuffer();
+  const list = await encode(toListSize(source.clone()), kind).toBuffer();
   return { full, list };
 }
 
 /** The list copy of a stored picture, made from the picture itself (kept before list copies were). */
 export async function listCopyOf(file: string, kind: ImageKind): Promise<Buffer> {
-  return encode(
-    sharp(file, {
-      limitInputPixels: maxInputPixels,
-      animated: kind.ext === 'gif' || kind.ext === 'webp',
-    }).resize({ width: listSizeEdge, height: listSizeEdge, fit: 'inside', withoutEnlargement: true }),
-    kind,
-  ).toBuffer();
+  return encode(toListSize(sharp(file, inputOptions(kind))), kind).toBuffer();
 }

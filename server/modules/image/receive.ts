@@ -6,6 +6,7 @@ import type { FastifyRequest } from 'fastify';
 import type { UploadedImage } from '@contract/api';
 import { AppError, fail } from '../../http/envelope';
 import type { ServiceContext } from '../../plugins/context';
+import { imageKinds } from './processing';
 import { checkUploadQuota, storePicture, type ImageKind, type ReceivedFile } from './service';
 
 export const chooseImageMessage = '请选择要上传的图片';
@@ -20,13 +21,11 @@ const ascii = (text: string) => [...text].map((c) => c.charCodeAt(0));
 
 /** The picture's kind by its first bytes; the sent name and type are not trusted. */
 function detectImageKind(data: Buffer): ImageKind | null {
-  if (startsWith(data, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
-    return { mime: 'image/png', ext: 'png' };
-  if (startsWith(data, [0xff, 0xd8, 0xff])) return { mime: 'image/jpeg', ext: 'jpg' };
-  if (startsWith(data, ascii('GIF87a')) || startsWith(data, ascii('GIF89a')))
-    return { mime: 'image/gif', ext: 'gif' };
+  if (startsWith(data, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return imageKinds.png;
+  if (startsWith(data, [0xff, 0xd8, 0xff])) return imageKinds.jpg;
+  if (startsWith(data, ascii('GIF87a')) || startsWith(data, ascii('GIF89a'))) return imageKinds.gif;
   if (data.length >= 12 && startsWith(data, ascii('RIFF')) && startsWith(data, ascii('WEBP'), 8)) {
-    return { mime: 'image/webp', ext: 'webp' };
+    return imageKinds.webp;
   }
   return null;
 }

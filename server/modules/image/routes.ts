@@ -5,8 +5,8 @@ import { listSizeFolder } from '@contract/image/list-size';
 import { imageUpload } from '@contract/image/endpoints';
 import { answer, route } from '../../http/route';
 import type { RouteModule } from '../../http/route-module';
-import { listSizeDir, type ImageKind } from './service';
-import { listCopyOf } from './processing';
+import { listSizeDir } from './service';
+import { imageKinds, listCopyOf } from './processing';
 import { receivePicture, sweepIncomingUploads } from './receive';
 
 /** Pictures for forms: one per request, signed-in members only, within a daily quota. */
@@ -18,12 +18,6 @@ export const imageRoutes: RouteModule = async (app) => {
 };
 
 const storedNamePattern = /^[0-9a-f]{32}\.(png|jpg|gif|webp)$/;
-const kindsByExt: Record<string, ImageKind> = {
-  png: { mime: 'image/png', ext: 'png' },
-  jpg: { mime: 'image/jpeg', ext: 'jpg' },
-  gif: { mime: 'image/gif', ext: 'gif' },
-  webp: { mime: 'image/webp', ext: 'webp' },
-};
 
 /**
  * List copies are files under /uploads/list, served like the pictures; one that is missing (a
@@ -33,7 +27,9 @@ export const listCopyRoutes: FastifyPluginAsync = async (app) => {
   const { uploadDir } = app.settings;
   app.get<{ Params: { name: string } }>(`/uploads/${listSizeFolder}/:name`, async (request, reply) => {
     const { name } = request.params;
-    const kind = storedNamePattern.test(name) ? kindsByExt[name.split('.')[1]!] : undefined;
+    const kind = storedNamePattern.test(name)
+      ? imageKinds[name.split('.')[1] as keyof typeof imageKinds]
+      : undefined;
     if (!kind) return reply.callNotFound();
     const target = path.join(listSizeDir(uploadDir), name);
     if (!fs.existsSync(target)) {
@@ -47,7 +43,6 @@ export const listCopyRoutes: FastifyPluginAsync = async (app) => {
           if (err.code !== 'EEXIST') throw err;
         });
     }
-    reply.header('x-content-type-options', 'nosniff');
     return reply.sendFile(name, listSizeDir(uploadDir), { immutable: true, maxAge: '365d' });
   });
 };

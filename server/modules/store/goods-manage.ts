@@ -7,6 +7,7 @@ import { ShelfAction } from '@contract/good/manage';
 import type { Transaction } from 'kysely';
 import type { Database, StoreRow } from '../../db/schema';
 import { fail } from '../../http/envelope';
+import { escapeHtml } from '../../lib/html';
 import { parseCents, yuan } from '../../lib/money';
 import { pictureUrl } from '../../lib/pictures';
 import { nowSeconds } from '@contract/time';
@@ -209,9 +210,6 @@ async function ownPictures(trx: Transaction<Database>, userId: number, ids: numb
   const byId = new Map(rows.map((r) => [r.id, r]));
   return ids.map((id) => byId.get(id) ?? fail(goodsManageMessages.badPicture));
 }
-
-const escapeHtml = (text: string) =>
-  text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
 
 /** The detail page's HTML: the typed text as paragraphs, then the detail pictures. */
 function detailBody(content: string, pictures: { url: string }[]): string {

@@ -1,6 +1,7 @@
 // The merchant's coupons. A saved store coupon goes on offer at once, where goods detail and the
 // storefront already offer the store's coupons, so claiming and checkout need nothing of their own;
-// a VIP privilege coupon waits for review and is offered to nobody.
+// its review state (`is_show`, shown in the merchant's list) only says whether it may still be
+// deleted. A VIP privilege coupon waits for review and is offered to nobody.
 import { CouponReview, CouponScope, Flag, GoodsStatus, StoreCouponType } from '@contract/codes';
 import type { StoreCoupon, StoreCouponBody, VipCouponBody } from '@contract/store/coupon';
 import type { StoreRow } from '../../db/schema';

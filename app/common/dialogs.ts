@@ -17,14 +17,6 @@ export function showRefusal(message: string) {
   return showTip(message, { showCancel: false });
 }
 
-/**
- * A notice the page goes on from ("温馨提示" with the message): the platform dialog with both its
- * buttons, and closing it by either one goes on.
- */
-export async function showNotice(message: string): Promise<void> {
-  await showTip(message);
-}
-
 export interface CallOptions {
   /** The loading indicator's text while the request runs; none without it. */
   loading?: string;

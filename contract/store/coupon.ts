@@ -49,7 +49,7 @@ export const StoreCouponBody = Type.Object({
   stock_type: Type.Optional(FormText),
   /** Present for validity counted from claiming; the fixed dates are sent without it. */
   day: Type.Optional(FormText),
-  /** Unix seconds of the chosen day at 00:00 China time. */
+  /** Epoch seconds within the chosen China-time day (the form sends its midnight). */
   start_time: Type.Optional(FormText),
   end_time: Type.Optional(FormText),
   /** [0] all goods, or goods ids of the store; the empty text when nothing was chosen. */

@@ -18,6 +18,12 @@ export interface SearchMatches {
   ends: Map<number, readonly [sort: number, id: number]>;
 }
 
+/** A store's paid orders before `day`, counted and summed (the order module's figures). */
+export interface SalesBefore {
+  day: number;
+  figures: Promise<{ count: number; cents: number }>;
+}
+
 interface StoredReply {
   body: string;
   br?: Buffer;
@@ -35,6 +41,8 @@ declare module 'fastify' {
     goodsDetails: LifetimeCache<Promise<unknown>>;
     /** The stores serving a community, with their goods on sale, by community (the property module's shape). */
     servingStores: LifetimeCache<Promise<unknown>>;
+    /** Each store's paid orders before the day named, counted and summed, by store. */
+    salesBefore: LifetimeCache<SalesBefore>;
   }
 }
 
@@ -45,6 +53,7 @@ export const replyCachePlugin = fp(
     app.decorate('hotReplyBuilds', { generation: 0, pending: new Map() });
     app.decorate('goodsDetails', new LifetimeCache<Promise<unknown>>(hotReplyLifetimeMs, 2000));
     app.decorate('servingStores', new LifetimeCache<Promise<unknown>>(hotReplyLifetimeMs, 2000));
+    app.decorate('salesBefore', new LifetimeCache<SalesBefore>(hotReplyLifetimeMs, 5000));
     app.decorate('searchMatches', new LifetimeCache<Promise<SearchMatches>>(hotReplyLifetimeMs, 3000));
   },
   { name: 'reply-cache' },

@@ -17,6 +17,7 @@ import type { UserRow } from '../../db/schema';
 import { accessMessages, ownStore, sameStore } from '../../plugins/access';
 import { fail } from '../../http/envelope';
 import { answer, route } from '../../http/route';
+import { forgetSalesBefore } from './paid-figures';
 import type { RouteModule } from '../../http/route-module';
 import {
   buyerOrderDetail,
@@ -57,8 +58,11 @@ export const orderManageRoutes: RouteModule = async (app) => {
   });
 
   route(app, orderCancel, async ({ id, type }, { user }) => {
-    if (type === 'sale') await cancelBySeller(app, (await sellerStore(user)).id, id);
-    else await cancelByBuyer(app, user.id, id);
+    if (type === 'sale') {
+      const storeId = (await sellerStore(user)).id;
+      await cancelBySeller(app, storeId, id);
+      forgetSalesBefore(app, storeId);
+    } else await cancelByBuyer(app, user.id, id);
     return answer(null, orderMessages.cancelled);
   });
 

@@ -50,6 +50,47 @@ describe('merchant dashboard and statistics', () => {
     });
   });
 
+  it('keeps the days before yesterday summed, and the store cancelling an old paid order shows at once', async () => {
+    const owner = (await server.createUser({ type: UserType.merchant })).id;
+    const store = await addStore(server, owner, '老店');
+    const goods = await addGoods(server, store);
+    const token = await server.signIn(owner);
+    const figures = async () => (await server.request.get('/v1/store/index', {}, token)).body.data.statistics;
+    const place = async (status: number, priceCents: number, paidDaysAgo: number) => {
+      const id = await placeOrder(server, {
+        userId: ids.buyer,
+        storeId: store,
+        goodsId: goods,
+        status,
+        priceCents,
+      });
+      const paid = startOfChinaDay(nowSeconds()) - paidDaysAgo * 86400;
+      await server.db.updateTable('orders').set({ payment_time: paid }).where('id', '=', id).execute();
+      return id;
+    };
+    await place(OrderStatus.completed, 1000, 5);
+    expect((await figures()).total).toEqual({ all_num_total: 1, all_money_total: '10.00' });
+
+    const old = await place(OrderStatus.awaitingShipping, 400, 3);
+    // Written behind the service's back, as another process would: the kept sum stands until it expires.
+    expect((await figures()).total).toEqual({ all_num_total: 1, all_money_total: '10.00' });
+    server.app.salesBefore.clear();
+    expect((await figures()).total).toEqual({ all_num_total: 2, all_money_total: '14.00' });
+
+    expect((await server.request.post('/v1/order/cancel', { type: 'sale', id: old }, token)).body.code).toBe(
+      0,
+    );
+    expect((await figures()).total).toEqual({ all_num_total: 1, all_money_total: '10.00' });
+    // Today's and yesterday's payments are read live beside the kept sum.
+    await place(OrderStatus.awaitingReceipt, 100, 0);
+    await place(OrderStatus.completed, 50, 1);
+    expect(await figures()).toEqual({
+      today: { today_num_total: 1, today_money_total: '1.00' },
+      yesterday: { yesterday_num_total: 1, yesterday_money_total: '0.50' },
+      total: { all_num_total: 3, all_money_total: '11.50' },
+    });
+  });
+
   it('gives the statistics page income, orders and customers', async () => {
     const reply = await server.request.get('/v1/store/statistics', {}, merchant);
     expect(reply.body.data.statistics).toEqual({

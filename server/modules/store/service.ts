@@ -1,9 +1,10 @@
 // The merchant's own store (handed to its routes by the access check): its dashboard, statistics
 // and profile, and how a store is shown.
-import { OrderStatus } from '@contract/codes';
 import type { DashboardFigures, StoreStatistics } from '@contract/store/schemas';
 import type { StoreInfo } from '@contract/user';
+import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
+import { paidFigures, paidStates, salesBefore } from '../order/paid-figures';
 import type { StoreRow } from '../../db/schema';
 import { fail } from '../../http/envelope';
 import { yuan } from '../../lib/money';
@@ -40,28 +41,21 @@ export function toStoreInfo(store: StoreRow, publicUrl: string): StoreInfo {
   };
 }
 
-// Paid orders: awaiting shipment, shipped, completed (a refunded cancel no longer counts).
-const paidStates = [OrderStatus.awaitingShipping, OrderStatus.awaitingReceipt, OrderStatus.completed];
-
-async function paidFigures(ctx: ServiceContext, storeId: number, from?: number, to?: number) {
-  let query = ctx.db
-    .selectFrom('orders')
-    .select([sql<number>`count(*)`.as('n'), sql<number>`coalesce(sum(real_amount_cents), 0)`.as('cents')])
-    .where('store_id', '=', storeId)
-    .where('status', 'in', paidStates);
-  if (from !== undefined) query = query.where('payment_time', '>=', from);
-  if (to !== undefined) query = query.where('payment_time', '<', to);
-  const row = await query.executeTakeFirstOrThrow();
-  return { count: Number(row.n), cents: Number(row.cents) };
-}
-
-export async function storeDashboard(ctx: ServiceContext, store: StoreRow) {
+export async function storeDashboard(
+  ctx: ServiceContext & { salesBefore?: FastifyInstance['salesBefore'] },
+  store: StoreRow,
+) {
   const today = startOfChinaDay(nowSeconds());
-  const [todays, yesterdays, all] = await Promise.all([
+  const yesterday = today - 86400;
+  const [todays, yesterdays, before] = await Promise.all([
     paidFigures(ctx, store.id, today),
-    paidFigures(ctx, store.id, today - 86400, today),
-    paidFigures(ctx, store.id),
+    paidFigures(ctx, store.id, yesterday, today),
+    salesBefore(ctx, ctx.salesBefore, store.id, yesterday),
   ]);
+  const all = {
+    count: before.count + yesterdays.count + todays.count,
+    cents: before.cents + yesterdays.cents + todays.cents,
+  };
   const statistics: DashboardFigures = {
     today: { today_num_total: todays.count, today_money_total: yuan(todays.cents) },
     yesterday: { yesterday_num_total: yesterdays.count, yesterday_money_total: yuan(yesterdays.cents) },

@@ -14,7 +14,7 @@
  *
  * BENCH_SECONDS (10), BENCH_WARMUP (3), BENCH_GOODS (100000), BENCH_ORDERS (100000), BENCH_USERS (10000),
  * BENCH_CHECKOUTS (200)
- * tune it. The purchase road (goods detail, cart, the preview) is loaded beside the reads, and the whole
+ * tune it; BENCH_PROFILE (a folder) has each server process write its CPU profile there as it stops. The purchase road (goods detail, cart, the preview) is loaded beside the reads, and the whole
  * checkout is timed one run after another, and a read's p99 for twenty addresses while one more floods
  * (bench/flood.ts, with the default per-address limits).
  */
@@ -81,11 +81,22 @@ interface Running {
 }
 
 function spawnUntil(args: string[], env: Record<string, string>, ready: RegExp, logFile?: string) {
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', ...args], {
-    cwd: repo,
-    env: { ...process.env, ...env },
-    stdio: ['ignore', 'pipe', logFile ? fs.openSync(logFile, 'a') : 'inherit'],
-  });
+  const child: ChildProcess = spawn(
+    process.execPath,
+    [
+      ...(args[0] === 'server/main.ts' && process.env.BENCH_PROFILE
+        ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE}`]
+        : []),
+      '--import',
+      'tsx',
+      ...args,
+    ],
+    {
+      cwd: repo,
+      env: { ...process.env, ...env },
+      stdio: ['ignore', 'pipe', logFile ? fs.openSync(logFile, 'a') : 'inherit'],
+    },
+  );
   return new Promise<Running>((resolve, reject) => {
     let out = '';
     child.stdout!.on('data', (d: Buffer) => {

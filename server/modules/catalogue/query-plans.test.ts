@@ -14,7 +14,7 @@ import type { Settings } from '../../settings';
 import { getHomeFeed } from '../home/service';
 import { propertyHome, propertyStores } from '../property/home';
 import { storeDashboard } from '../store/service';
-import { storefrontHome } from '../store/storefront';
+import { storefrontCategories, storefrontHome } from '../store/storefront';
 import { countForUser } from '../user/counters';
 import { listBuyerOrders, listStoreOrders } from '../order/reads';
 import { addGeneratedGoods, addGeneratedOrders } from './generated-catalogue';
@@ -132,6 +132,15 @@ const withStatistics: PlanCase[] = [
       /^SEARCH goods USING INDEX goods_store_id_is_commend_sort_id_index \(store_id=\? AND is_commend=\?\)/m,
     ],
     never: [walksGoods, sortsAfter],
+  },
+  {
+    read: 'storefront: the goods of one store category',
+    run: (db) => storefrontCategories(as(db), 1, 0),
+    statement: /"goods_store_categories"."store_category_id" = \?/,
+    uses: [
+      /^SEARCH goods_store_categories USING (COVERING )?INDEX goods_store_categories_store_category_id_goods_id_unique/m,
+    ],
+    never: [/SEARCH goods USING INDEX goods_store_id/, walksGoods],
   },
   {
     read: 'property home: the best sellers',

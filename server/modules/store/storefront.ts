@@ -134,17 +134,12 @@ export async function storefrontCategories(
     .execute();
   // 0, or an id that is not one of this store's categories: the first category.
   const chosen = categories.find((c) => c.id === chosenId) ?? categories[0];
+  // Read from the category's own rows: a category is a small part of a big store, and filtering
+  // every goods of the store by its category walked them all.
   const goods = chosen
     ? await storeGoods(ctx, storeId)
-        .where((eb) =>
-          eb.exists(
-            eb
-              .selectFrom('goods_store_categories')
-              .select('goods_store_categories.id')
-              .whereRef('goods_store_categories.goods_id', '=', 'goods.id')
-              .where('goods_store_categories.store_category_id', '=', chosen.id),
-          ),
-        )
+        .innerJoin('goods_store_categories', 'goods_store_categories.goods_id', 'goods.id')
+        .where('goods_store_categories.store_category_id', '=', chosen.id)
         .orderBy('goods.sort')
         .orderBy('goods.id', 'desc')
         .limit(100)

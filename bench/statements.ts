@@ -3,7 +3,8 @@
  * Seeds a database (grown to the given counts when given), answers every read once through the
  * real server in this process with each statement it sends recorded, then runs each statement
  * again alone, many times, and prints its time and plan beside the read's whole time. A read's
- * SQL time against its whole time says where to look first.
+ * SQL time against its whole time says where to look first. BENCH_READS (a pattern over the names)
+ * picks some reads; BENCH_KEEP leaves the database behind and names its folder.
  */
 import fs from 'node:fs';
 import os from 'node:os';
@@ -132,4 +133,5 @@ for (const read of benchReads(ids)) {
 await app.close();
 await database.close();
 timer.close();
-fs.rmSync(dataDir, { recursive: true, force: true });
+if (process.env.BENCH_KEEP) console.log(`kept ${dataDir}`);
+else fs.rmSync(dataDir, { recursive: true, force: true });

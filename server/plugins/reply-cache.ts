@@ -41,6 +41,10 @@ declare module 'fastify' {
     goodsDetails: LifetimeCache<Promise<unknown>>;
     /** The stores serving a community, with their goods on sale, by community (the property module's shape). */
     servingStores: LifetimeCache<Promise<unknown>>;
+    /** What a storefront shows, by store (the store module's shape). */
+    storefronts: LifetimeCache<Promise<unknown>>;
+    /** What a community's property home shows every resident, by community (the property module's shape). */
+    communityHomes: LifetimeCache<Promise<unknown>>;
     /** Each store's paid orders before the day named, counted and summed, by store. */
     salesBefore: LifetimeCache<SalesBefore>;
   }
@@ -53,6 +57,8 @@ export const replyCachePlugin = fp(
     app.decorate('hotReplyBuilds', { generation: 0, pending: new Map() });
     app.decorate('goodsDetails', new LifetimeCache<Promise<unknown>>(hotReplyLifetimeMs, 2000));
     app.decorate('servingStores', new LifetimeCache<Promise<unknown>>(hotReplyLifetimeMs, 2000));
+    app.decorate('storefronts', new LifetimeCache<Promise<unknown>>(hotReplyLifetimeMs, 2000));
+    app.decorate('communityHomes', new LifetimeCache<Promise<unknown>>(hotReplyLifetimeMs, 2000));
     app.decorate('salesBefore', new LifetimeCache<SalesBefore>(hotReplyLifetimeMs, 5000));
     app.decorate('searchMatches', new LifetimeCache<Promise<SearchMatches>>(hotReplyLifetimeMs, 3000));
   },
@@ -68,16 +74,19 @@ export function forgetHotReplies(app: FastifyInstance): void {
   app.hotReplyBuilds.pending.clear();
   app.hotReplies.clear();
   app.searchMatches.clear();
-  app.goodsDetails.clear();
+  forgetSharedParts(app);
   app.servingStores.clear();
 }
 
 /**
- * After a change that goods detail shows besides its stock and shelf state (an evaluation, a
- * store's telephone or rating, a reviewer's name or face).
+ * After a change that goods detail, a storefront or a property home shows alike to every caller
+ * (an evaluation, a store's telephone or rating, a coupon offered or claimed, a reviewer's name or
+ * face): their kept parts are read afresh.
  */
-export function forgetGoodsDetails(app: FastifyInstance): void {
+export function forgetSharedParts(app: FastifyInstance): void {
   app.goodsDetails.clear();
+  app.storefronts.clear();
+  app.communityHomes.clear();
 }
 
 const takes = (accept: string, encoding: string) =>

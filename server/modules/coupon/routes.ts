@@ -1,7 +1,7 @@
 import { couponGet, couponMy } from '@contract/coupon/endpoints';
 import { answer, route } from '../../http/route';
 import type { RouteModule } from '../../http/route-module';
-import { forgetGoodsDetails } from '../../plugins/reply-cache';
+import { forgetSharedParts } from '../../plugins/reply-cache';
 import { claimCoupon, couponMessages, listMyCoupons } from './service';
 
 /** The member's coupons and claiming one. */
@@ -10,8 +10,8 @@ export const couponRoutes: RouteModule = async (app) => {
 
   route(app, couponGet, async ({ id }, { user }) => {
     await claimCoupon(app, user.id, id);
-    // A claim moves the coupon's stock, which the guests' goods detail offers by.
-    forgetGoodsDetails(app);
+    // A claim moves the coupon's stock, which goods detail and the storefront offer by.
+    forgetSharedParts(app);
     return answer(null, couponMessages.claimed);
   });
 };

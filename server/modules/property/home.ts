@@ -68,20 +68,40 @@ async function companyStore(ctx: ServiceContext, storeId: number | null): Promis
 export const houseIdOf = (value: number | string | undefined): number =>
   optionalLooseId(value) ?? fail(propertyMessages.badHouseId);
 
+/** What the property home shows alike to every resident of a community (all of it but the house). */
+type CommunityHome = Omit<PropertyHome, 'house'>;
+
+/** The community home parts by community and store (see the reply cache). */
+export type CommunityHomesCache = LifetimeCache<Promise<CommunityHome>>;
+
 export async function propertyHome(
   ctx: ServiceContext,
   userId: number,
   houseId: number,
+  kept?: CommunityHomesCache,
 ): Promise<PropertyHome> {
-  const { db } = ctx;
-  const publicUrl = ctx.settings.publicUrl;
-  const now = nowSeconds();
   const house = await approvedHouse(ctx, userId, houseId);
   const community = (await findCommunity(ctx, house.community_id)) ?? fail(propertyMessages.noCommunity);
   const storeId = community.store_id ?? 0;
+  const shown = await sharedLoad(kept, `${community.id}:${storeId}`, () =>
+    readCommunityHome(ctx, community.id, storeId),
+  );
+  return {
+    ...shown,
+    house: { id: house.id, name: house.name, community_id: community.id, community: toCommunity(community) },
+  };
+}
 
+async function readCommunityHome(
+  ctx: ServiceContext,
+  communityId: number,
+  storeId: number,
+): Promise<CommunityHome> {
+  const { db } = ctx;
+  const publicUrl = ctx.settings.publicUrl;
+  const now = nowSeconds();
   const [banners, nav, notices, couponRows, goodsRows] = await Promise.all([
-    listAdverts(db, publicUrl, 'property_banner', now, { communityId: community.id }),
+    listAdverts(db, publicUrl, 'property_banner', now, { communityId }),
     listNavItems(db, publicUrl, 'property'),
     listNotices(db, 'property'),
     db
@@ -93,7 +113,7 @@ export async function propertyHome(
           // A community's coupon is used on its store's goods: one without a store is not offered.
           eb.and([
             eb('scope', '=', CouponScope.community),
-            eb('community_id', '=', community.id),
+            eb('community_id', '=', communityId),
             eb('store_id', 'is not', null),
           ]),
           eb.and([eb('scope', '=', CouponScope.store), eb('store_id', '=', storeId)]),
@@ -113,12 +133,10 @@ export async function propertyHome(
       .limit(GOODS_LIMIT)
       .execute(),
   ]);
-
   return {
     banners,
     nav,
     notice: { data: notices },
-    house: { id: house.id, name: house.name, community_id: community.id, community: toCommunity(community) },
     coupon: couponRows.map((c) => ({
       id: c.id,
       name: c.name,

@@ -134,6 +134,38 @@ describe('property home', () => {
   });
 });
 
+describe('the property home kept per community', () => {
+  it("gives each resident his own house, and shows the company's shelf and coupons as they change", async () => {
+    const first = await resident([{ community: garden, isPass: ReviewState.approved }]);
+    const second = await resident([{ community: garden, isPass: ReviewState.approved }]);
+    const read = async (who: typeof first) => (await home(who.token, who.houses[0]!)).body.data;
+    expect((await read(first)).house.id).toBe(first.houses[0]);
+    const seen = await read(second);
+    expect(seen.house.id).toBe(second.houses[0]);
+
+    const company = await server.db
+      .selectFrom('stores')
+      .select('user_id')
+      .where('id', '=', 6)
+      .executeTakeFirstOrThrow();
+    const merchant = await server.signIn(company.user_id!);
+    const shown = seen.goods[0].id;
+    const off = await server.request.post('/v1/good/manage', { id: shown, status: 'down_sale' }, merchant);
+    expect(off.body.code).toBe(0);
+    expect((await read(first)).goods.map((g: { id: number }) => g.id)).not.toContain(shown);
+
+    const coupon = { name: '物业新券', reduce: '3', status: '0', full: '0', stock: '', stock_type: '0' };
+    const saved = await server.request.post(
+      '/v1/store/coupon',
+      { ...coupon, start_time: 0, end_time: 0, day: '7', goods_ids: [0] },
+      merchant,
+    );
+    expect(saved.body.code, saved.body.message).toBe(0);
+    expect((await read(second)).coupon.map((c: { name: string }) => c.name)).toContain('物业新券');
+    await server.request.post('/v1/good/manage', { id: shown, status: 'up_sale' }, merchant);
+  });
+});
+
 describe('the community coupon of the property home', () => {
   const gardenCoupon = async () =>
     (

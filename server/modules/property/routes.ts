@@ -16,7 +16,12 @@ import * as reads from './home';
 /** The property area of a resident's house, and the resident's property bills. */
 export const propertyRoutes: RouteModule = async (app) => {
   route(app, propertyHome, (query, { user }) =>
-    reads.propertyHome(app, user.id, reads.houseIdOf(query.house_id)),
+    reads.propertyHome(
+      app,
+      user.id,
+      reads.houseIdOf(query.house_id),
+      app.communityHomes as reads.CommunityHomesCache,
+    ),
   );
 
   route(app, propertyStores, (query, { user }) =>

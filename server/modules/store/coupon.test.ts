@@ -170,6 +170,27 @@ describe('store coupons', () => {
     expect(remove.body).toMatchObject({ code: 1, message: '已有会员领取该优惠券，不能删除' });
   });
 
+  it('shows each save and delete on goods detail and the storefront at once, though both keep what they show', async () => {
+    const { token, goods, storeId } = await merchant();
+    const buyer = await shop.buyer();
+    const offered = async () => ({
+      guest: (await server.request.get('/v1/good/detail', { id: goods })).body.data.coupons.map(
+        (c: Coupon) => c.name,
+      ),
+      storefront: (
+        await server.request.get('/v1/store/home', { store_id: storeId }, buyer.token)
+      ).body.data.coupon.map((c: { name: string }) => c.name),
+    });
+    expect(await offered()).toEqual({ guest: [], storefront: [] });
+    await save(token, fixedDates);
+    expect(await offered()).toEqual({ guest: ['开业满减'], storefront: ['开业满减'] });
+    const [saved] = await list(token);
+    expect((await server.request.post('/v1/store/coupon/delete', { id: saved!.id }, token)).body.code).toBe(
+      0,
+    );
+    expect(await offered()).toEqual({ guest: [], storefront: [] });
+  });
+
   it('deletes a coupon in review that nobody holds; the VIP coupon is offered to nobody', async () => {
     const { token, goods } = await merchant();
     await server.request.post('/v1/store/coupon/vip', { name: '会员券', reduce: '8', full: '0' }, token);

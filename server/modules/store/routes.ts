@@ -3,7 +3,7 @@ import { answer, route } from '../../http/route';
 import type { RouteModule } from '../../http/route-module';
 import { sameStore } from '../../plugins/access';
 import { saveStoreProfile, storeDashboard, storeMessages, storeStatistics as statistics } from './service';
-import { forgetGoodsDetails } from '../../plugins/reply-cache';
+import { forgetSharedParts } from '../../plugins/reply-cache';
 
 /** The merchant's dashboard, statistics and settings (its sale orders are the order module's). */
 export const storeRoutes: RouteModule = async (app) => {
@@ -15,8 +15,8 @@ export const storeRoutes: RouteModule = async (app) => {
 
   route(app, storeProfile, async ({ id, contacts = '', mobile = '', is_open }, { store }) => {
     const saved = await saveStoreProfile(app, sameStore(store, id), { contacts, mobile, is_open });
-    // Goods detail shows the store's telephone.
-    forgetGoodsDetails(app);
+    // Goods detail and the storefront show the store's telephone and open state.
+    forgetSharedParts(app);
     return answer(saved, storeMessages.saved);
   });
 };

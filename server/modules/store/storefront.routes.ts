@@ -3,13 +3,21 @@ import { storeCategory, storeHome, storeInfo } from '@contract/store/front';
 import { fail } from '../../http/envelope';
 import { route } from '../../http/route';
 import type { RouteModule } from '../../http/route-module';
-import { storefrontCategories, storefrontHome, storefrontMessages, storefrontProfile } from './storefront';
+import {
+  storefrontCategories,
+  storefrontHome,
+  storefrontMessages,
+  storefrontProfile,
+  type StorefrontsCache,
+} from './storefront';
 import { countStoreVisits } from './visits';
 
 /** A store as buyers see it. Read afresh each time: goods and coupons change under it. */
 export const storefrontRoutes: RouteModule = async (app) => {
   countStoreVisits(app);
-  route(app, storeHome, async ({ store_id }) => storefrontHome(app, store_id, app.storeVisits));
+  route(app, storeHome, async ({ store_id }) =>
+    storefrontHome(app, store_id, app.storeVisits, app.storefronts as StorefrontsCache),
+  );
   route(app, storeCategory, async ({ store_id, default_id = 0 }) =>
     storefrontCategories(app, store_id, default_id),
   );

@@ -112,6 +112,30 @@ describe('storefront', () => {
     expect(closed.body).toMatchObject({ code: 1, message: '店铺不存在或已关闭' });
   });
 
+  it("is kept alike for every buyer, and shows the merchant's settings and shelf as they change", async () => {
+    const shown = async (token = buyer) =>
+      (await server.request.get('/v1/store/home', { store_id: ids.store }, token)).body.data;
+    const before = await shown();
+    expect(await shown(await server.signIn((await server.createUser()).id))).toEqual(before);
+    const store = await server.db
+      .selectFrom('stores')
+      .select('user_id')
+      .where('id', '=', ids.store)
+      .executeTakeFirstOrThrow();
+    const merchant = await server.signIn(store.user_id!);
+    const profile = { id: ids.store, contacts: '王掌柜', mobile: '0571-86000002', is_open: 1 };
+    expect((await server.request.post('/v1/store/profile', profile, merchant)).body.code).toBe(0);
+    expect((await shown()).store).toMatchObject({ contacts: '王掌柜', mobile: '0571-86000002' });
+    const off = await server.request.post(
+      '/v1/good/manage',
+      { id: ids.plain, status: 'down_sale' },
+      merchant,
+    );
+    expect(off.body.code).toBe(0);
+    expect((await shown()).good_hot.map((g: { id: number }) => g.id)).toEqual([ids.hot, ids.commend]);
+    await server.request.post('/v1/good/manage', { id: ids.plain, status: 'up_sale' }, merchant);
+  });
+
   it('is for signed-in members', async () => {
     expect((await server.request.get('/v1/store/home', { store_id: ids.store })).status).toBe(401);
   });

@@ -7,6 +7,7 @@ import type { StoreCategory, StoreHome, StoreProfile } from '@contract/store/fro
 import { sql, type ExpressionBuilder } from 'kysely';
 import type { Database, StoreRow } from '../../db/schema';
 import { fail } from '../../http/envelope';
+import { sharedLoad, type LifetimeCache } from '../../lib/cache';
 import { pictureUrl } from '../../lib/pictures';
 import { nowSeconds } from '@contract/time';
 import type { ServiceContext } from '../../plugins/context';
@@ -53,11 +54,23 @@ function claimableStoreCoupons(eb: ExpressionBuilder<Database, 'coupons'>, now: 
   ]);
 }
 
+/** The storefronts by store (see the reply cache). */
+export type StorefrontsCache = LifetimeCache<Promise<StoreHome>>;
+
+/** A storefront is the same for every buyer: kept for a while when `kept` is given. */
 export async function storefrontHome(
   ctx: ServiceContext,
   storeId: number,
   visits?: StoreVisits,
+  kept?: StorefrontsCache,
 ): Promise<StoreHome> {
+  const home = await sharedLoad(kept, String(storeId), () => readStorefrontHome(ctx, storeId));
+  // A visit of the storefront counts toward the profile's visitors.
+  visits?.count(storeId);
+  return home;
+}
+
+async function readStorefrontHome(ctx: ServiceContext, storeId: number): Promise<StoreHome> {
   const store = await tradingStore(ctx, storeId);
   const now = nowSeconds();
   const publicUrl = ctx.settings.publicUrl;
@@ -95,8 +108,6 @@ export async function storefrontHome(
       .limit(listSize)
       .execute(),
   ]);
-  // A visit of the storefront counts toward the profile's visitors.
-  visits?.count(storeId);
   return {
     store: toStoreInfo(store, publicUrl),
     banners,

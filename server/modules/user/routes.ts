@@ -11,7 +11,7 @@ import { fail } from '../../http/envelope';
 import { answer, route } from '../../http/route';
 import type { RouteModule } from '../../http/route-module';
 import { requestToken } from '../../plugins/access';
-import { forgetGoodsDetails } from '../../plugins/reply-cache';
+import { forgetSharedParts } from '../../plugins/reply-cache';
 import { createWeChatSignIn } from '../../providers/wechat';
 import { signInMessages } from '../foreign/sign-in';
 import { revokeToken } from '../foreign/tokens';
@@ -33,7 +33,7 @@ export const userRoutes: RouteModule = async (app) => {
   route(app, userProfile, async (body, { user }) => {
     const changed = await changeProfile(app, user, body);
     // His name and face stand beside his evaluations on goods detail.
-    forgetGoodsDetails(app);
+    forgetSharedParts(app);
     return answer(info(changed), accountMessages.saved);
   });
 

@@ -18,10 +18,14 @@ export interface SearchMatches {
   ends: Map<number, readonly [sort: number, id: number]>;
 }
 
-/** A store's paid orders before `day`, counted and summed (the order module's figures). */
-export interface SalesBefore {
+/** A store's paid orders counted and summed: in all, paid today and paid yesterday. */
+export type SalesSpans = Record<'all' | 'today' | 'yesterday', { count: number; cents: number }>;
+
+/** A store's sales paid before `cutoff`, summed on the China day starting at `day`. */
+export interface KeptSales {
   day: number;
-  figures: Promise<{ count: number; cents: number }>;
+  cutoff: number;
+  spans: Promise<SalesSpans>;
 }
 
 interface StoredReply {
@@ -45,8 +49,8 @@ declare module 'fastify' {
     storefronts: LifetimeCache<Promise<unknown>>;
     /** What a community's property home shows every resident, by community (the property module's shape). */
     communityHomes: LifetimeCache<Promise<unknown>>;
-    /** Each store's paid orders before the day named, counted and summed, by store. */
-    salesBefore: LifetimeCache<SalesBefore>;
+    /** Each store's sales paid before a recent cut-off, by store. */
+    keptSales: LifetimeCache<KeptSales>;
   }
 }
 
@@ -59,7 +63,7 @@ export const replyCachePlugin = fp(
     app.decorate('servingStores', new LifetimeCache<Promise<unknown>>(hotReplyLifetimeMs, 2000));
     app.decorate('storefronts', new LifetimeCache<Promise<unknown>>(hotReplyLifetimeMs, 2000));
     app.decorate('communityHomes', new LifetimeCache<Promise<unknown>>(hotReplyLifetimeMs, 2000));
-    app.decorate('salesBefore', new LifetimeCache<SalesBefore>(hotReplyLifetimeMs, 5000));
+    app.decorate('keptSales', new LifetimeCache<KeptSales>(hotReplyLifetimeMs, 5000));
     app.decorate('searchMatches', new LifetimeCache<Promise<SearchMatches>>(hotReplyLifetimeMs, 3000));
   },
   { name: 'reply-cache' },

@@ -17,7 +17,7 @@ import type { UserRow } from '../../db/schema';
 import { accessMessages, ownStore, sameStore } from '../../plugins/access';
 import { fail } from '../../http/envelope';
 import { answer, route } from '../../http/route';
-import { forgetSalesBefore } from './paid-figures';
+import { forgetSalesSpans } from './paid-figures';
 import type { RouteModule } from '../../http/route-module';
 import {
   buyerOrderDetail,
@@ -61,7 +61,7 @@ export const orderManageRoutes: RouteModule = async (app) => {
     if (type === 'sale') {
       const storeId = (await sellerStore(user)).id;
       await cancelBySeller(app, storeId, id);
-      forgetSalesBefore(app, storeId);
+      forgetSalesSpans(app, storeId);
     } else await cancelByBuyer(app, user.id, id);
     return answer(null, orderMessages.cancelled);
   });

@@ -50,7 +50,7 @@ describe('merchant dashboard and statistics', () => {
     });
   });
 
-  it('keeps the days before yesterday summed, and the store cancelling an old paid order shows at once', async () => {
+  it('keeps what was paid before a recent cut-off summed, and the store cancelling an old paid order shows at once', async () => {
     const owner = (await server.createUser({ type: UserType.merchant })).id;
     const store = await addStore(server, owner, '老店');
     const goods = await addGoods(server, store);
@@ -74,16 +74,24 @@ describe('merchant dashboard and statistics', () => {
     const old = await place(OrderStatus.awaitingShipping, 400, 3);
     // Written behind the service's back, as another process would: the kept sum stands until it expires.
     expect((await figures()).total).toEqual({ all_num_total: 1, all_money_total: '10.00' });
-    server.app.salesBefore.clear();
+    server.app.keptSales.clear();
     expect((await figures()).total).toEqual({ all_num_total: 2, all_money_total: '14.00' });
 
     expect((await server.request.post('/v1/order/cancel', { type: 'sale', id: old }, token)).body.code).toBe(
       0,
     );
     expect((await figures()).total).toEqual({ all_num_total: 1, all_money_total: '10.00' });
-    // Today's and yesterday's payments are read live beside the kept sum.
-    await place(OrderStatus.awaitingReceipt, 100, 0);
+    // A payment made now is read live beside the kept sum; one of yesterday's, once the sum is taken again.
+    await placeOrder(server, {
+      userId: ids.buyer,
+      storeId: store,
+      goodsId: goods,
+      status: OrderStatus.awaitingReceipt,
+      priceCents: 100,
+    });
     await place(OrderStatus.completed, 50, 1);
+    expect((await figures()).today).toEqual({ today_num_total: 1, today_money_total: '1.00' });
+    server.app.keptSales.clear();
     expect(await figures()).toEqual({
       today: { today_num_total: 1, today_money_total: '1.00' },
       yesterday: { yesterday_num_total: 1, yesterday_money_total: '0.50' },

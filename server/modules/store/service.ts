@@ -4,7 +4,7 @@ import type { DashboardFigures, StoreStatistics } from '@contract/store/schemas'
 import type { StoreInfo } from '@contract/user';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
-import { paidFigures, paidStates, salesBefore } from '../order/paid-figures';
+import { paidFigures, paidStates, salesSpans } from '../order/paid-figures';
 import type { StoreRow } from '../../db/schema';
 import { fail } from '../../http/envelope';
 import { yuan } from '../../lib/money';
@@ -42,20 +42,15 @@ export function toStoreInfo(store: StoreRow, publicUrl: string): StoreInfo {
 }
 
 export async function storeDashboard(
-  ctx: ServiceContext & { salesBefore?: FastifyInstance['salesBefore'] },
+  ctx: ServiceContext & { keptSales?: FastifyInstance['keptSales'] },
   store: StoreRow,
 ) {
-  const today = startOfChinaDay(nowSeconds());
-  const yesterday = today - 86400;
-  const [todays, yesterdays, before] = await Promise.all([
-    paidFigures(ctx, store.id, today),
-    paidFigures(ctx, store.id, yesterday, today),
-    salesBefore(ctx, ctx.salesBefore, store.id, yesterday),
-  ]);
-  const all = {
-    count: before.count + yesterdays.count + todays.count,
-    cents: before.cents + yesterdays.cents + todays.cents,
-  };
+  const now = nowSeconds();
+  const {
+    today: todays,
+    yesterday: yesterdays,
+    all,
+  } = await salesSpans(ctx, ctx.keptSales, store.id, now, startOfChinaDay(now));
   const statistics: DashboardFigures = {
     today: { today_num_total: todays.count, today_money_total: yuan(todays.cents) },
     yesterday: { yesterday_num_total: yesterdays.count, yesterday_money_total: yuan(yesterdays.cents) },

@@ -76,3 +76,31 @@ describe('statements run back to back', () => {
     }
   });
 });
+
+describe("the planner's statistics", () => {
+  it('keep the per-index averages and none of the samples that make SQLite recompile statements', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-stats-'));
+    const handle = openDatabase(loadSettings({ DATA_DIR: dataDir, NODE_ENV: 'test' }));
+    try {
+      await sql`create table t (id integer primary key, k integer)`.execute(handle.db);
+      await sql`create index t_k on t (k)`.execute(handle.db);
+      await sql`with recursive n(i) as (select 1 union all select i + 1 from n where i < 2000)
+        insert into t (k) select i % 7 from n`.execute(handle.db);
+      const read = () => sql<{ k: number }>`select k from t where k = ${3} limit 1`.execute(handle.db);
+      expect((await read()).rows).toEqual([{ k: 3 }]);
+      await handle.optimize();
+      const count = async (table: string) =>
+        Number(
+          (await sql<{ n: number }>`select count(*) as n from ${sql.table(table)}`.execute(handle.db))
+            .rows[0]!.n,
+        );
+      expect(await count('sqlite_stat1')).toBeGreaterThan(0);
+      expect(await count('sqlite_stat4')).toBe(0);
+      // Statements prepared before the refresh are prepared afresh, and answer as before.
+      expect((await read()).rows).toEqual([{ k: 3 }]);
+    } finally {
+      await handle.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});

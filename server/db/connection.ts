@@ -157,9 +157,21 @@ export function tuneSqlite(sqlite: SqliteDatabase.Database) {
 /**
  * Refreshes the planner's statistics of every table that changed much since they were taken (and
  * of every table never measured); cheap when nothing did. At open, after migrations and hourly.
+ * Only the averages are kept: with ANALYZE's samples (sqlite_stat4) present, SQLite compiles a
+ * statement again every time it runs with new values wherever a parameter meets an indexed column,
+ * which made most of our statements cost three to four times their work. Statements prepared before
+ * a refresh still carry that, so their holder prepares them afresh (`optimize` of the handle).
  */
 export function optimizeSqlite(sqlite: SqliteDatabase.Database) {
   sqlite.pragma('optimize = 0x10002');
+  const sampled = sqlite
+    .prepare("select 1 from sqlite_schema where type = 'table' and name = 'sqlite_stat4'")
+    .get();
+  if (sampled && sqlite.prepare('select 1 from sqlite_stat4 limit 1').get()) {
+    sqlite.exec('delete from sqlite_stat4');
+    // Reloads the statistics the planner holds.
+    sqlite.exec('analyze sqlite_schema');
+  }
 }
 
 export const sqliteFileName = 'corvane.sqlite';
@@ -171,17 +183,22 @@ function openSqlite(settings: Settings): DatabaseHandle {
   fs.closeSync(fs.openSync(file, 'a', 0o600));
   const sqlite = new SqliteDatabase(file);
   tuneSqlite(sqlite);
-  const { database } = cachingStatements(sqlite);
+  const { database, statements } = cachingStatements(sqlite);
   const db = new Kysely<Database>({ dialect: new CorvaneSqliteDialect({ database }) });
-  const hourly = setInterval(() => optimizeSqlite(sqlite), 3600_000);
+  const optimize = () => {
+    optimizeSqlite(sqlite);
+    statements.clear();
+  };
+  // Not inside a transaction that is waiting on its next statement: the next hour will do.
+  const hourly = setInterval(() => sqlite.inTransaction || optimize(), 3600_000);
   hourly.unref();
   return {
     db,
     dialect: 'sqlite',
-    optimize: async () => optimizeSqlite(sqlite),
+    optimize: async () => optimize(),
     close: async () => {
       clearInterval(hourly);
-      if (sqlite.open) optimizeSqlite(sqlite);
+      if (sqlite.open) optimize();
       await db.destroy();
     },
   };

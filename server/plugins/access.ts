@@ -38,22 +38,14 @@ export const accessMessages = {
 
 export type TokenLookup = { user: UserRow; refusal: null } | { user: null; refusal: string };
 
-// Every signed-in request runs it. The token is found in a subquery of its own: SQLite reads the
-// joined user's columns about three times slower when it flattens this into a plain join, and the
-// limit (the hash is unique anyway) keeps it from doing so.
+// Every signed-in request runs it.
 const tokenOwner = compiledOnce((db, { hash }: { hash: string }) =>
   db
-    .selectFrom(
-      db
-        .selectFrom('login_tokens')
-        .select(['id', 'user_id', 'expires_time', 'last_used_time'])
-        .where('token_hash', '=', hash)
-        .limit(1)
-        .as('token'),
-    )
-    .innerJoin('users', 'users.id', 'token.user_id')
+    .selectFrom('login_tokens')
+    .innerJoin('users', 'users.id', 'login_tokens.user_id')
     .selectAll('users')
-    .select(['token.id as token_id', 'token.expires_time', 'token.last_used_time']),
+    .select(['login_tokens.id as token_id', 'login_tokens.expires_time', 'login_tokens.last_used_time'])
+    .where('login_tokens.token_hash', '=', hash),
 );
 
 /** Who a token names, or why it names nobody. */

@@ -5,7 +5,7 @@ import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import { Kysely, SqliteDialect, sql, type CompiledQuery } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { isPostgresUrl } from '../../db/connection';
+import { isPostgresUrl, optimizeSqlite } from '../../db/connection';
 import type { Database } from '../../db/schema';
 import { LifetimeCache } from '../../lib/cache';
 import { startTestServer, type TestServer } from '../../test/harness';
@@ -274,7 +274,8 @@ describe.skipIf(isPostgresUrl(process.env.TEST_DATABASE_URL ?? ''))(
         log: (event) => void (event.level === 'query' && seen.push(event.query)),
       });
       for (const c of withoutStatistics) plans.set(c, await planOf(c));
-      sqlite.pragma('optimize = 0x10002');
+      // As the server keeps them: the averages, without ANALYZE's samples.
+      optimizeSqlite(sqlite);
       for (const c of withStatistics) plans.set(c, await planOf(c));
     });
     afterAll(async () => {

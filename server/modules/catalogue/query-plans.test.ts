@@ -16,8 +16,9 @@ import { propertyHome, propertyStores } from '../property/home';
 import { storeDashboard } from '../store/service';
 import { storefrontCategories, storefrontHome } from '../store/storefront';
 import { countForUser } from '../user/counters';
+import { teamCounts } from '../distribution/programme';
 import { listBuyerOrders, listStoreOrders } from '../order/reads';
-import { addGeneratedGoods, addGeneratedOrders } from './generated-catalogue';
+import { addGeneratedGoods, addGeneratedOrders, addGeneratedUsers } from './generated-catalogue';
 import { listRecommendedGoods, searchGoods } from './service';
 
 type Read = (db: Kysely<Database>) => Promise<unknown>;
@@ -202,6 +203,13 @@ const withStatistics: PlanCase[] = [
     never: [/SCAN orders/],
   },
   {
+    read: "distribution centre: his recruits' recruits",
+    run: (db) => teamCounts(db, resident.userId),
+    statement: /"member"."inviter_id" in/,
+    uses: [/^SEARCH member USING COVERING INDEX users_inviter_id_index \(inviter_id=\?\)/m],
+    never: [/SCAN member/],
+  },
+  {
     read: "user centre: the buyer's order counts",
     run: (db) => countForUser(db, resident.userId),
     statement: /from "orders"/,
@@ -246,6 +254,7 @@ describe.skipIf(isPostgresUrl(process.env.TEST_DATABASE_URL ?? ''))(
     beforeAll(async () => {
       server = await startTestServer({ seed: true });
       await addGeneratedGoods(server.db, 20_000);
+      await addGeneratedUsers(server.db, 'sqlite', 5_000);
       await addGeneratedOrders(server.db, 20_000);
       const house = await server.db
         .selectFrom('houses')

@@ -96,11 +96,12 @@ export async function teamCounts(db: Executor, userId: number) {
       .select(sql<number>`count(*)`.as('n'))
       .where('inviter_id', '=', userId)
       .executeTakeFirst(),
+    // Driven from his own recruits: as a join, the planner (which sees most members invited by
+    // nobody) walked every member.
     db
       .selectFrom('users as member')
-      .innerJoin('users as recruiter', 'recruiter.id', 'member.inviter_id')
       .select(sql<number>`count(*)`.as('n'))
-      .where('recruiter.inviter_id', '=', userId)
+      .where('member.inviter_id', 'in', db.selectFrom('users').select('id').where('inviter_id', '=', userId))
       .executeTakeFirst(),
   ]);
   return { direct: Number(direct?.n ?? 0), indirect: Number(indirect?.n ?? 0) };

@@ -14,7 +14,8 @@
  *
  * BENCH_SECONDS (10), BENCH_WARMUP (3), BENCH_GOODS (100000), BENCH_ORDERS (100000), BENCH_USERS (10000),
  * BENCH_CHECKOUTS (200)
- * tune it; BENCH_PROFILE (a folder) has each server process write its CPU profile there as it stops. The purchase road (goods detail, cart, the preview) is loaded beside the reads, and the whole
+ * tune it; BENCH_PROFILE (a folder) has each server process write its CPU profile there as it stops.
+ * The purchase road (goods detail, cart, the preview) is loaded beside the reads, and the whole
  * checkout is timed one run after another, and a read's p99 for twenty addresses while one more floods
  * (bench/flood.ts, with the default per-address limits).
  */

@@ -74,8 +74,8 @@ export const settlingSeconds = 60;
 /**
  * The store's paid orders in all, paid today and paid yesterday (`today` the China day's start).
  * A big store's history is a long sum, and once paid an order only leaves it when it is cancelled:
- * what was paid before a cut-off a minute before the sum was taken is summed once and kept (a day
- * at most), and only the orders paid since are read on each view. `forgetSalesSpans` hears of a
+ * what was paid before a cut-off a minute before the sum was taken is summed once and kept (for
+ * the cache's 10 s, never past the day), and only the orders paid since are read on each view. `forgetSalesSpans` hears of a
  * cancel in this process; the cache's lifetime bounds one elsewhere (an operator command, another
  * process).
  */

@@ -12,7 +12,7 @@ import {
 } from './storefront';
 import { countStoreVisits } from './visits';
 
-/** A store as buyers see it. Read afresh each time: goods and coupons change under it. */
+/** A store as buyers see it: its home kept a while and forgotten by the changes it shows, the rest read afresh. */
 export const storefrontRoutes: RouteModule = async (app) => {
   countStoreVisits(app);
   route(app, storeHome, async ({ store_id }) =>

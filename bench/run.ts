@@ -28,27 +28,21 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
-import { sql } from 'kysely';
 import { OrderStatus } from '@contract/codes';
 import { orderCreate } from '@contract/order/endpoints';
 import { buildServer } from '../server/app';
 import { openDatabase, type DatabaseHandle } from '../server/db/connection';
 import { migrateToLatest } from '../server/db/migrate';
-import { usersRepository } from '../server/db/repositories/users';
 import { seedIfEmpty } from '../server/db/seed';
-import {
-  addGeneratedGoods,
-  addGeneratedOrders,
-  addGeneratedUsers,
-} from '../server/modules/catalogue/generated-catalogue';
 import { issueToken } from '../server/modules/foreign/tokens';
 import { loadSettings } from '../server/settings';
 import { measurePage, type PageCost } from './first-page';
 import { floodServerEnv, measureFlood } from './flood';
-import { addBenchApples, addBenchBuyer, addBenchGoods, checkout, measureCheckouts } from './purchase';
+import { addBenchBuyer, checkout, measureCheckouts } from './purchase';
 import { startBalancer, type Balancer } from './balancers';
 import { load, probeWhile, type LoadResult } from './load';
-import { benchMembers, type Reader } from './members';
+import type { Reader } from './members';
+import { addBenchReaders, growBench } from './bed';
 import { benchReads, heaviestReadName, lightReadName, type BenchRead } from './reads';
 
 const repo = fileURLToPath(new URL('..', import.meta.url));
@@ -242,18 +236,10 @@ async function prepareBed(
   const database = openDatabase(settings);
   await migrateToLatest(database.db, database.dialect, settings.databaseSchema);
   await seedIfEmpty(database.db, database.dialect);
-  const member = await usersRepository(database.db).create({
-    nickname: '压测会员',
-    mobile: '16600000000',
-    created_time: 0,
-    updated_time: 0,
-  });
-  bed.goodsId = await addBenchGoods(database.db);
-  await addBenchApples(database.db);
-  const { ids, members } = await benchMembers(database.db, member.id, bed.goodsId);
-  bed.reads = benchReads(ids);
-  for (const reader of Object.keys(members) as Reader[])
-    bed.tokens[reader] = await issueToken({ db: database.db, settings }, members[reader]);
+  const readers = await addBenchReaders(database, settings);
+  bed.goodsId = readers.goodsId;
+  bed.tokens = readers.tokens;
+  bed.reads = benchReads(readers.ids);
   for (let i = 0; i < checkoutRuns; i++) {
     const buyer = await addBenchBuyer(database.db, `1660001${String(i).padStart(4, '0')}`);
     bed.buyers.push(await issueToken({ db: database.db, settings }, buyer));
@@ -317,12 +303,7 @@ async function dropBed(bed: Bed) {
 async function growBed(bed: Bed) {
   const database = openDatabase(settingsFor(bed));
   const started = Date.now();
-  const { rows } = await sql<{ n: number }>`select count(*) as n from goods`.execute(database.db);
-  await addGeneratedGoods(database.db, Math.max(0, scaleGoods - Number(rows[0]!.n)));
-  await addGeneratedUsers(database.db, database.dialect, scaleUsers);
-  const orders = await sql<{ n: number }>`select count(*) as n from orders`.execute(database.db);
-  await addGeneratedOrders(database.db, Math.max(0, scaleOrders - Number(orders.rows[0]!.n)));
-  await database.optimize();
+  await growBench(database, scaleGoods, scaleOrders, scaleUsers);
   await database.close();
   return Date.now() - started;
 }

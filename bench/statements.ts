@@ -10,21 +10,12 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
-import { sql } from 'kysely';
 import { buildServer } from '../server/app';
 import { openDatabase, sqliteFileName } from '../server/db/connection';
 import { migrateToLatest } from '../server/db/migrate';
-import { usersRepository } from '../server/db/repositories/users';
 import { seedIfEmpty } from '../server/db/seed';
-import {
-  addGeneratedGoods,
-  addGeneratedOrders,
-  addGeneratedUsers,
-} from '../server/modules/catalogue/generated-catalogue';
-import { issueToken } from '../server/modules/foreign/tokens';
 import { loadSettings } from '../server/settings';
-import { benchMembers, type Reader } from './members';
-import { addBenchApples, addBenchGoods } from './purchase';
+import { addBenchReaders, growBench } from './bed';
 import { benchReads } from './reads';
 
 const [goods = 0, orders = 0, users = 0] = process.argv.slice(2).map(Number);
@@ -60,25 +51,9 @@ const settings = loadSettings(env);
 const database = openDatabase(settings);
 await migrateToLatest(database.db, database.dialect, '');
 await seedIfEmpty(database.db, database.dialect);
-const member = await usersRepository(database.db).create({
-  nickname: '压测会员',
-  mobile: '16600000000',
-  created_time: 0,
-  updated_time: 0,
-});
-const goodsId = await addBenchGoods(database.db);
-await addBenchApples(database.db);
-const { ids, members } = await benchMembers(database.db, member.id, goodsId);
-const tokens = {} as Record<Reader, string>;
-for (const reader of Object.keys(members) as Reader[])
-  tokens[reader] = await issueToken({ db: database.db, settings }, members[reader]);
-if (goods || orders || users) {
-  const { rows } = await sql<{ n: number }>`select count(*) as n from goods`.execute(database.db);
-  await addGeneratedGoods(database.db, Math.max(0, goods - Number(rows[0]!.n)));
-  await addGeneratedUsers(database.db, database.dialect, users);
-  await addGeneratedOrders(database.db, orders);
-}
-await database.optimize();
+const { ids, tokens } = await addBenchReaders(database, settings);
+if (goods || orders || users) await growBench(database, goods, orders, users);
+else await database.optimize();
 
 const app = await buildServer(settings, database);
 const timer = new SqliteDatabase(path.join(dataDir, sqliteFileName), { readonly: true });
